@@ -1,0 +1,30 @@
+# Set-up shared by the start and test commands. Sourced, not run.
+set -euo pipefail
+cd "$(dirname "${BASH_SOURCE[0]}")/.."
+
+# npm packages, reinstalled whenever the lockfile has changed since the last install.
+ensure_node_modules() {
+  local stamp=node_modules/.installed-lock.sha256
+  if ! sha256sum --status -c "$stamp" 2>/dev/null; then
+    npm ci --no-audit --no-fund
+    sha256sum package-lock.json >"$stamp"
+  fi
+}
+
+# Debian packages: installed when missing and we are root, otherwise named exactly.
+ensure_debs() {
+  local missing=()
+  for package in "$@"; do
+    dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q 'install ok installed' ||
+      missing+=("$package")
+  done
+  [ ${#missing[@]} -eq 0 ] && return 0
+  if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null; then
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}"
+  else
+    echo "Missing Debian packages. Install them with:" >&2
+    echo "  sudo apt-get install ${missing[*]}" >&2
+    return 1
+  fi
+}

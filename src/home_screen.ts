@@ -1,0 +1,30 @@
+import { urlLauncher } from './platform/url_launcher';
+import { picturePage } from './toolkit/picture_page';
+import { State, StatefulWidget } from './toolkit/widget';
+
+export const outboundLink = 'https://example.com/kelvaro';
+
+/** The menu over the background; a tap opens the outbound link. */
+export class MyHomePage extends StatefulWidget {
+  static readonly instance = new MyHomePage();
+
+  createState(): State {
+    return new _MyHomePageState();
+  }
+}
+
+class _MyHomePageState extends State {
+  build(): HTMLElement {
+    return picturePage({
+      foreground: 'assets/images/menu_app.png',
+      label: 'Open link',
+      onTap: () => void linkTo(),
+    });
+  }
+}
+
+/** Opens the outbound link outside the app. Failures are left to the global report. */
+export async function linkTo(): Promise<void> {
+  const uri = new URL(outboundLink);
+  await urlLauncher.openExternal(uri.href);
+}

@@ -1,0 +1,121 @@
+import { shell } from '../platform/shell';
+import type { BuildContext, StatefulWidget } from './widget';
+
+interface Route {
+  readonly element: HTMLElement;
+  readonly popped: () => void;
+}
+
+interface Entry {
+  readonly depth: number;
+}
+
+const stacks = new WeakMap<Element, Navigator>();
+
+function depthOf(state: unknown): number {
+  return (state as Partial<Entry> | null)?.depth ?? 0;
+}
+
+function setDepth(depth: number, replace = false): void {
+  const entry: Entry = { depth };
+  // No URL: the path never changes, which file:// and custom schemes need.
+  if (replace) history.replaceState(entry, '');
+  else history.pushState(entry, '');
+}
+
+/**
+ * The screen stack, kept in step with the session history: a push adds an
+ * entry, and the browser's or system's back removes the top page. The bottom
+ * page is the entry the app was loaded on, so back from it leaves the app.
+ */
+export class Navigator {
+  readonly #host: HTMLElement;
+  readonly #routes: Route[] = [];
+
+  /** The stack that holds the page at `context`. */
+  static of(context: BuildContext): Navigator {
+    const host = context.element.closest('.navigator');
+    const navigator = host && stacks.get(host);
+    if (!navigator) throw new Error('No screen stack holds this page');
+    return navigator;
+  }
+
+  /**
+   * A stack in `host` whose bottom page is `home`. Entries left over from
+   * before a reload are stepped back over first, so none of them pops nothing.
+   */
+  static async create(host: HTMLElement, home: StatefulWidget): Promise<Navigator> {
+    const stale = depthOf(history.state);
+    if (stale > 0) {
+      const settled = new Promise((resolve) =>
+        addEventListener('popstate', resolve, { once: true }),
+      );
+      history.go(-stale);
+      await settled;
+    }
+    setDepth(0, true);
+    if (shell === 'ios' || /iPhone|iPad|iPod/.test(navigator.userAgent)) {
+      document.documentElement.dataset.platform = 'ios';
+    }
+    return new Navigator(host, home);
+  }
+
+  private constructor(host: HTMLElement, home: StatefulWidget) {
+    this.#host = host;
+    host.classList.add('navigator');
+    stacks.set(host, this);
+    addEventListener('popstate', (event) => this.#popTo(depthOf(event.state)));
+    void this.#mount(home, false);
+  }
+
+  /** Pushes a page built from `widget`; settles when that page is popped. */
+  push(widget: StatefulWidget): Promise<void> {
+    setDepth(this.#routes.length);
+    return this.#mount(widget, true);
+  }
+
+  #mount(widget: StatefulWidget, animated: boolean): Promise<void> {
+    const element = document.createElement('div');
+    element.className = 'route';
+    const state = widget.createState();
+    state.context = { element };
+    state.initState();
+    element.append(state.build(state.context));
+    return new Promise((popped) => {
+      const route = { element, popped };
+      this.#routes.push(route);
+      // A back may come before the transition draws the page: then it stays out.
+      transition('push', animated, () => {
+        if (this.#routes.includes(route)) this.#host.append(element);
+      });
+    });
+  }
+
+  #popTo(depth: number): void {
+    const top = this.#routes.length - 1;
+    // Forward into an entry whose page is gone: step back to the page shown.
+    if (depth > top) {
+      history.go(top - depth);
+      return;
+    }
+    const removed = this.#routes.splice(depth + 1);
+    transition('pop', true, () => {
+      for (const route of removed) route.element.remove();
+    });
+    for (const route of removed) route.popped();
+  }
+}
+
+const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
+
+// The platform's standard page transition, drawn by the View Transitions API;
+// the direction picks the keyframes in the stylesheet. Without the API, or
+// when the user asks for less motion, the page changes at once.
+function transition(direction: 'push' | 'pop', animated: boolean, update: () => void): void {
+  if (!animated || reducedMotion.matches || !('startViewTransition' in document)) {
+    update();
+    return;
+  }
+  document.documentElement.dataset.transition = direction;
+  document.startViewTransition(update);
+}

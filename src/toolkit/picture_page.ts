@@ -1,0 +1,85 @@
+import { playTapSound } from '../platform/tap_sound';
+
+const background = 'assets/images/bg_app.png';
+
+function picture(src: string, className: string): HTMLImageElement {
+  const image = document.createElement('img');
+  image.src = src;
+  image.alt = '';
+  image.className = className;
+  image.draggable = false;
+  // A picture that fails to load shows the page surface, not a broken-image glyph.
+  image.addEventListener('error', () => (image.hidden = true), { once: true });
+  return image;
+}
+
+/**
+ * The common look of both screens, bottom layer first: the page surface with
+ * the press feedback painted on it, the background covering the page, and a
+ * tap area over everything holding the foreground picture.
+ */
+export function picturePage(options: {
+  foreground: string;
+  label: string;
+  onTap: () => void;
+}): HTMLElement {
+  const page = document.createElement('section');
+  page.className = 'picture-page';
+  const ink = document.createElement('div');
+  ink.className = 'ink';
+  const tapArea = document.createElement('button');
+  tapArea.type = 'button';
+  tapArea.className = 'tap-area';
+  tapArea.ariaLabel = options.label;
+  tapArea.append(picture(options.foreground, 'foreground'));
+  // A click, never a bare pointerdown: the mouse's back button sends the
+  // latter. Enter and Space click a focused button too.
+  tapArea.addEventListener('click', () => {
+    playTapSound();
+    options.onTap();
+  });
+  tapArea.addEventListener('pointerdown', (event) => pressFeedback(ink, event));
+  page.append(ink, picture(background, 'background'), tapArea);
+  return page;
+}
+
+const pressed = { duration: 120, fill: 'forwards' } as const;
+const released = { duration: 200, fill: 'forwards' } as const;
+
+// A highlight while pressed and a ripple spreading from the touch point,
+// clipped to the page by the ink layer.
+function pressFeedback(ink: HTMLElement, event: PointerEvent): void {
+  // The mouse's back button arrives in WebKitGTK as a press of button 0 with no
+  // buttons down; only a real primary press shows feedback.
+  if (event.button !== 0 || (event.buttons & 1) === 0) return;
+  const { width, height, left, top } = ink.getBoundingClientRect();
+  const x = event.clientX - left;
+  const y = event.clientY - top;
+  const radius = Math.hypot(Math.max(x, width - x), Math.max(y, height - y));
+  const highlight = document.createElement('span');
+  highlight.className = 'highlight';
+  const ripple = document.createElement('span');
+  ripple.className = 'ripple';
+  ripple.style.left = `${x - radius}px`;
+  ripple.style.top = `${y - radius}px`;
+  ripple.style.width = ripple.style.height = `${2 * radius}px`;
+  ink.append(highlight, ripple);
+  highlight.animate({ opacity: [0, 1] }, pressed);
+  ripple.animate(
+    { transform: ['scale(0.1)', 'scale(1)'] },
+    { duration: 450, easing: 'ease-out', fill: 'forwards' },
+  );
+
+  const release = (): void => {
+    removeEventListener('pointerup', release);
+    removeEventListener('pointercancel', release);
+    for (const splash of [highlight, ripple]) {
+      splash.animate({ opacity: [1, 0] }, released).finished.then(
+        () => splash.remove(),
+        () => splash.remove(),
+      );
+    }
+  };
+  addEventListener('pointerup', release);
+  addEventListener('pointercancel', release);
+}
