@@ -6,9 +6,9 @@ import { viteStaticCopy } from 'vite-plugin-static-copy';
 // every file of the build is precached so a second start works offline.
 export default defineConfig({
   base: './',
-  build: { target: 'es2022' },
+  build: { target: 'es2022', modulePreload: false },
   plugins: [
-    viteStaticCopy({ targets: [{ src: 'assets/images/*.png', dest: 'assets/images' }] }),
+    viteStaticCopy({ targets: [{ src: 'assets/images/*.png', dest: '.' }] }),
     VitePWA({
       injectRegister: false,
       registerType: 'autoUpdate',
@@ -21,8 +21,8 @@ export default defineConfig({
         orientation: 'any',
         start_url: './',
         scope: './',
-        theme_color: '#0b1e3a',
-        background_color: '#0b1e3a',
+        theme_color: '#0b1a2c',
+        background_color: '#0b1a2c',
         icons: [
           { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },

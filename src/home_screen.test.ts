@@ -8,7 +8,13 @@ describe('outbound link', () => {
     expect(url.protocol).toBe('https:');
     expect(url.hostname).not.toBe('');
     expect(url.pathname).toMatch(/^\/[^/]+$/);
-    expect([url.username, url.password, url.port, url.search, url.hash]).toEqual(['', '', '', '', '']);
+    expect([url.username, url.password, url.port, url.search, url.hash]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
   });
 
   test('comes back as the same text once parsed', () => {

@@ -5,5 +5,7 @@ import { existsSync } from 'node:fs';
 export const chromiumPath = process.env.CHROMIUM ?? '/usr/bin/chromium';
 
 if (!existsSync(chromiumPath)) {
-  throw new Error(`No Chromium at ${chromiumPath}: install it (apt-get install chromium) or set CHROMIUM.`);
+  throw new Error(
+    `No Chromium at ${chromiumPath}: install it (apt-get install chromium) or set CHROMIUM.`,
+  );
 }

@@ -1,0 +1,51 @@
+import { expect, type Page } from '@playwright/test';
+
+export const link = 'https://example.com/kelvaro';
+
+/**
+ * Opens the app with its timers held: only `page.clock.runFor` moves them on,
+ * so the splash delay ends exactly when a test says.
+ */
+export async function openWithClockHeld(page: Page): Promise<void> {
+  const start = Date.parse('2026-06-01T12:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 60_000);
+  await page.goto('/');
+}
+
+/** The pages of the screen stack, bottom first, by their foreground picture. */
+export function stack(page: Page): Promise<string[]> {
+  return page
+    .locator('.route .foreground')
+    .evaluateAll((images) =>
+      images.map((image) => (image as HTMLImageElement).src.replace(/^.*\/(\w+)_app\.png$/, '$1')),
+    );
+}
+
+export async function expectStack(page: Page, pages: string[]): Promise<void> {
+  await expect.poll(() => stack(page)).toEqual(pages);
+}
+
+/** A tap on the top page, once its transition has settled. */
+export async function tap(page: Page, position?: { x: number; y: number }): Promise<void> {
+  await page.locator('.route:last-child .tap-area').click(position ? { position } : {});
+}
+
+/**
+ * The external site, stubbed at the network edge: no request leaves the
+ * machine, and each one the browser makes is recorded.
+ */
+export async function stubExternalSite(page: Page): Promise<string[]> {
+  const requests: string[] = [];
+  await page.context().route('https://example.com/**', (route) => {
+    requests.push(route.request().url());
+    return route.fulfill({ contentType: 'text/html', body: '<title>external</title>' });
+  });
+  return requests;
+}
+
+export async function openHome(page: Page): Promise<void> {
+  await openWithClockHeld(page);
+  await tap(page);
+  await expectStack(page, ['banner', 'menu']);
+}
