@@ -1,5 +1,6 @@
-import { describe, expect, test } from 'vitest';
-import { outboundLink } from './home_screen';
+import { describe, expect, test, vi } from 'vitest';
+import { linkTo, outboundLink } from './home_screen';
+import { urlLauncher } from './platform/url_launcher';
 
 describe('outbound link', () => {
   const url = new URL(outboundLink);
@@ -20,4 +21,11 @@ describe('outbound link', () => {
   test('comes back as the same text once parsed', () => {
     expect(url.href).toBe(outboundLink);
   });
+});
+
+test('linkTo hands the link to the launcher and passes its failure on', async () => {
+  const failure = new Error('launcher down');
+  const openExternal = vi.spyOn(urlLauncher, 'openExternal').mockRejectedValueOnce(failure);
+  await expect(linkTo()).rejects.toBe(failure);
+  expect(openExternal).toHaveBeenCalledWith(outboundLink);
 });

@@ -9,7 +9,7 @@ declare global {
 
 export type Shell = 'tauri' | 'android' | 'ios' | 'web';
 
-function detectShell(): Shell {
+export function detectShell(): Shell {
   if (window.__TAURI_INTERNALS__ !== undefined) return 'tauri';
   const capacitor = window.Capacitor;
   if (capacitor?.isNativePlatform()) {

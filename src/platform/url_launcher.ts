@@ -1,4 +1,4 @@
-import { shell } from './shell';
+import { shell, type Shell } from './shell';
 import { webUrlLauncher } from './web_url_launcher';
 
 /** Opens a URL in an application outside this one. */
@@ -9,7 +9,7 @@ export interface UrlLauncher {
 
 // Bound once at start-up. The shell bridges load only inside their shell, so the
 // web build never runs (or downloads) them.
-async function bind(): Promise<UrlLauncher> {
+export async function launcherFor(shell: Shell): Promise<UrlLauncher> {
   switch (shell) {
     case 'tauri':
       return (await import('./tauri_url_launcher')).tauriUrlLauncher;
@@ -21,4 +21,4 @@ async function bind(): Promise<UrlLauncher> {
   }
 }
 
-export const urlLauncher: UrlLauncher = await bind();
+export const urlLauncher: UrlLauncher = await launcherFor(shell);

@@ -117,5 +117,7 @@ function transition(direction: 'push' | 'pop', animated: boolean, update: () => 
     return;
   }
   document.documentElement.dataset.transition = direction;
-  document.startViewTransition(update);
+  // A transition that the next push or pop skips rejects `ready`; its page
+  // change still happens, so that is no failure.
+  document.startViewTransition(update).ready.catch(() => undefined);
 }

@@ -33,11 +33,14 @@ test.describe('splash advance', () => {
   test('a tap before the delay, then the delay, push two home pages that back unwinds', async ({
     page,
   }) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
     await openWithClockHeld(page);
     await tap(page);
     await expectStack(page, ['banner', 'menu']);
     await page.clock.runFor(1500);
     await expectStack(page, ['banner', 'menu', 'menu']);
+    expect(errors).toEqual([]);
     await page.goBack();
     await expectStack(page, ['banner', 'menu']);
     await page.goBack();

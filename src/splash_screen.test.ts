@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { SplashScreen } from './splash_screen';
+import { Navigator } from './toolkit/navigator';
+import { until } from './toolkit/test_pages';
+
+// Only the timers are faked; frames still run, so page transitions complete.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const host = document.createElement('main');
+document.body.append(host);
+
+function pages(): string[] {
+  return [...host.querySelectorAll('.route .foreground')].map((image) =>
+    (image as HTMLImageElement).src.replace(/^.*\/(\w+)_app\.png$/, '$1'),
+  );
+}
+
+async function expectPages(expected: string[]): Promise<void> {
+  await until(() => pages().length === expected.length);
+  expect(pages()).toEqual(expected);
+}
+
+function tapTop(): void {
+  host.querySelector<HTMLElement>('.route:last-child .tap-area')?.click();
+}
+
+test('the splash delay and the taps on the splash each push one home page', async () => {
+  await Navigator.create(host, new SplashScreen());
+  await expectPages(['banner']);
+
+  tapTop();
+  await expectPages(['banner', 'menu']);
+  history.back();
+  await expectPages(['banner']);
+  tapTop();
+  await expectPages(['banner', 'menu']);
+
+  vi.advanceTimersByTime(1499);
+  await new Promise(requestAnimationFrame);
+  expect(pages()).toEqual(['banner', 'menu']);
+  vi.advanceTimersByTime(1);
+  await expectPages(['banner', 'menu', 'menu']);
+
+  vi.advanceTimersByTime(60_000);
+  await new Promise(requestAnimationFrame);
+  expect(pages()).toEqual(['banner', 'menu', 'menu']);
+});
