@@ -6,7 +6,7 @@ import { viteStaticCopy } from 'vite-plugin-static-copy';
 // every file of the build is precached so a second start works offline.
 export default defineConfig({
   base: './',
-  build: { target: 'es2022', modulePreload: false },
+  build: { target: 'es2022', modulePreload: { polyfill: false } },
   plugins: [
     viteStaticCopy({ targets: [{ src: 'assets/images/*.png', dest: '.' }] }),
     VitePWA({

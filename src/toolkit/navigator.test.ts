@@ -4,8 +4,11 @@ import { pagesOn, until } from './test_pages';
 import { State, StatefulWidget } from './widget';
 
 class Labelled extends StatefulWidget {
-  constructor(readonly label: string) {
+  readonly label: string;
+
+  constructor(label: string) {
     super();
+    this.label = label;
   }
 
   createState(): State {

@@ -82,12 +82,12 @@ export class Navigator {
     state.initState();
     element.append(state.build(state.context));
     return new Promise((popped) => {
-      const route = { element, popped };
-      this.#routes.push(route);
-      // A back may come before the transition draws the page: then it stays out.
-      transition('push', animated, () => {
-        if (this.#routes.includes(route)) this.#host.append(element);
-      });
+      this.#routes.push({ element, popped });
+      // The page joins the stack within the event that pushes it; the
+      // transition only reveals it, and keeps it out of the outgoing snapshot.
+      element.hidden = animated;
+      this.#host.append(element);
+      if (animated) transition('push', () => (element.hidden = false));
     });
   }
 
@@ -99,7 +99,7 @@ export class Navigator {
       return;
     }
     const removed = this.#routes.splice(depth + 1);
-    transition('pop', true, () => {
+    transition('pop', () => {
       for (const route of removed) route.element.remove();
     });
     for (const route of removed) route.popped();
@@ -111,8 +111,8 @@ const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
 // The platform's standard page transition, drawn by the View Transitions API;
 // the direction picks the keyframes in the stylesheet. Without the API, or
 // when the user asks for less motion, the page changes at once.
-function transition(direction: 'push' | 'pop', animated: boolean, update: () => void): void {
-  if (!animated || reducedMotion.matches || !('startViewTransition' in document)) {
+function transition(direction: 'push' | 'pop', update: () => void): void {
+  if (reducedMotion.matches || !('startViewTransition' in document)) {
     update();
     return;
   }

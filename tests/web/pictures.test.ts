@@ -44,14 +44,14 @@ const notMagenta = ([r, g, b]: number[]) =>
 /** The top page drawn with only one of its pictures, over a magenta surface. */
 async function drawOnly(page: Page, picture: 'background' | 'foreground'): Promise<Buffer> {
   await page.evaluate(
-    ([shown, surface]) => {
+    ({ shown, surface }) => {
       const top = document.querySelector('.route:last-child .picture-page') as HTMLElement;
       top.style.background = surface;
       for (const image of top.querySelectorAll('img')) {
         image.style.visibility = image.classList.contains(shown) ? 'visible' : 'hidden';
       }
     },
-    [picture, `rgb(${magenta.join(',')})`],
+    { shown: picture, surface: `rgb(${magenta.join(',')})` },
   );
   return page.screenshot();
 }
