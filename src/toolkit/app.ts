@@ -22,9 +22,14 @@ export async function runApp(app: StatelessWidget<AppFrame>): Promise<void> {
   hideLaunchScreen();
 }
 
-// Resolves once the first page, its pictures decoded, has been painted.
+// Resolves once the first page, its pictures decoded, has been painted. A
+// launch screen that holds back the window's first draw (Android's) can hold
+// back animation frames too, so a short wait stands in for the frame there.
 async function firstFrame(): Promise<void> {
   const pictures = [...document.images].map((image) => image.decode());
   await Promise.allSettled(pictures);
-  await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
+  await new Promise((painted) => {
+    requestAnimationFrame(() => setTimeout(painted));
+    setTimeout(painted, 100);
+  });
 }
