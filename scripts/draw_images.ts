@@ -1,6 +1,7 @@
 // Draws every picture the app ships: the background, the splash banner, the
-// home menu and the app icons. Run with `npm run images`; the output is
-// committed, so rerun this only when the look changes.
+// home menu and the app icons for the web, Android and iOS. Run with
+// `npm run images`; the output is committed, so rerun this only when the look
+// changes.
 //
 // Everything is drawn with paths (the wordmark too), so no font is needed and
 // the output is the same on any machine. Randomness comes from a fixed seed.
@@ -414,11 +415,15 @@ const tileStops = [
 const mintRgb = rgb(mint);
 const violetRgb = rgb(violet);
 
-/** The tile's inside as an opaque square: a gradient and two soft lights. */
-function tile(size: number) {
+/**
+ * The tile's inside as an opaque square: a gradient and two soft lights.
+ * `bleed` widens the field past the tile's edges by that share of its side on
+ * every edge, for layers that a launcher shows only in part.
+ */
+function tile(size: number, bleed = 0) {
   const canvas = paint(size, size, (x, y, out) => {
-    const u = x / size;
-    const v = y / size;
+    const u = (x / size) * (1 + 2 * bleed) - bleed;
+    const v = (y / size) * (1 + 2 * bleed) - bleed;
     ramp(tileStops, (u + v) / 2, out);
     light(out, mintRgb, 0.2 * bell(u - 0.7, v - 0.28, 0.5));
     over(out, violetRgb, 0.28 * bell(u - 0.12, v - 0.98, 0.5));
@@ -814,6 +819,58 @@ function icon(size: number, scale: number, path: string): void {
   save(ctx, size, size, path, true);
 }
 
+// Android draws launcher icons per screen density, in multiples of 1 px per dp.
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+const androidRes = 'android/app/src/main/res';
+
+// Adaptive icons (Android 8+) are two 108 dp layers, of which a launcher shows
+// the central 72 dp through its mask; the Android 12+ launch splash shows the
+// same. The layers reproduce the square icon across those 72 dp.
+const adaptiveView = 72 / 108;
+
+function adaptiveLayers(density: number, folder: string): void {
+  const size = 108 * density;
+  const back = tile(size, (1 - adaptiveView) / 2 / adaptiveView).getContext('2d');
+  save(back, size, size, `${folder}/ic_launcher_background.png`, true);
+  // The mark reaches 0.26 of the side from the centre, inside the 33 dp
+  // circle that no mask cuts.
+  const front = createCanvas(size, size).getContext('2d');
+  monogram(front, size / 2, size / 2, size * 0.52 * adaptiveView);
+  save(front, size, size, `${folder}/ic_launcher_foreground.png`, false);
+}
+
+/**
+ * The icon for Android 7, which takes the picture as it is: a rounded square
+ * or a circle on Material's legacy keylines (38 dp and 44 dp in 48 dp), with a
+ * soft drop shadow.
+ */
+function legacyLauncherIcon(density: number, round: boolean, path: string): void {
+  const size = 48 * density;
+  const side = (round ? 44 : 38) * density;
+  const inset = (size - side) / 2;
+  const ctx = createCanvas(size, size).getContext('2d');
+  const shape = (): void => {
+    ctx.beginPath();
+    if (round) ctx.arc(size / 2, size / 2, side / 2, 0, Math.PI * 2);
+    else ctx.roundRect(inset, inset, side, side, 3 * density);
+  };
+  ctx.save();
+  ctx.shadowColor = 'rgba(0, 0, 0, 0.3)';
+  ctx.shadowBlur = 2 * density;
+  ctx.shadowOffsetY = 1 * density;
+  shape();
+  ctx.fillStyle = night;
+  ctx.fill();
+  ctx.restore();
+  ctx.save();
+  shape();
+  ctx.clip();
+  ctx.drawImage(tile(size, inset / side), 0, 0);
+  monogram(ctx, size / 2, size / 2, side * 0.52);
+  ctx.restore();
+  save(ctx, size, size, path, false);
+}
+
 background();
 banner();
 menu();
@@ -824,6 +881,14 @@ icon(192, 0.52, 'public/icon-192.png');
 // Maskable icons may be cut to any shape that holds the central 80% circle;
 // the mark, star included, reaches about 0.73 of its height from the centre.
 icon(512, 0.48, 'public/icon-maskable-512.png');
+// iOS masks its one 1024 px icon itself and rejects transparency.
+icon(1024, 0.52, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png');
+for (const [name, density] of Object.entries(densities)) {
+  const folder = `${androidRes}/mipmap-${name}`;
+  adaptiveLayers(density, folder);
+  legacyLauncherIcon(density, false, `${folder}/ic_launcher.png`);
+  legacyLauncherIcon(density, true, `${folder}/ic_launcher_round.png`);
+}
 
 for (const file of written) {
   console.log(
