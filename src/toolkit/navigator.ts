@@ -65,6 +65,13 @@ export class Navigator {
     host.classList.add('navigator');
     stacks.set(host, this);
     addEventListener('popstate', (event) => this.#popTo(depthOf(event.state)));
+    // The desktop's back key, as in browsers; webviews leave it to the page.
+    addEventListener('keydown', (event) => {
+      if (event.altKey && event.key === 'ArrowLeft' && this.#routes.length > 1) {
+        event.preventDefault();
+        history.back();
+      }
+    });
     void this.#mount(home, false);
   }
 

@@ -1,0 +1,159 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { createServer, type AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+/** The release binary that `npm run build:desktop` makes. */
+export const binary = fileURLToPath(
+  new URL('../../src-tauri/target/release/kelvaro', import.meta.url),
+);
+
+export interface Display {
+  /** The value of DISPLAY for clients of this server. */
+  readonly name: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * A fresh Xvfb server on a free display number. With `framebufferDir`, the
+ * screen is also kept as an XWD file there, for reading pixels without a round
+ * trip through the X server.
+ */
+export async function startXvfb(framebufferDir?: string): Promise<Display> {
+  const args = ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'];
+  if (framebufferDir !== undefined) args.push('-fbdir', framebufferDir);
+  const server = spawn('Xvfb', args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
+  let errors = '';
+  server.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const displayFd = server.stdio[3] as NodeJS.ReadableStream;
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    displayFd.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(text.trim());
+    });
+    server.once('exit', () => reject(new Error(`Xvfb did not start: ${errors}`)));
+  });
+  return {
+    name: `:${number}`,
+    stop: () => stop(server),
+  };
+}
+
+/** Ends a process this module started, and waits until it is gone. */
+export async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill();
+  await once(child, 'exit');
+}
+
+const run = promisify(execFile);
+
+/** Runs xdotool against `display`, answering its output's words. */
+export async function xdotool(display: Display, ...args: string[]): Promise<string[]> {
+  const { stdout } = await run('xdotool', args, { env: { ...process.env, DISPLAY: display.name } });
+  return stdout.split(/\s+/).filter((word) => word !== '');
+}
+
+/** The X windows now shown on `display`. */
+export async function visibleWindows(display: Display): Promise<string[]> {
+  try {
+    return await xdotool(display, 'search', '--onlyvisible', '--name', '');
+  } catch {
+    // xdotool answers 1 when nothing matches.
+    return [];
+  }
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer().listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  server.close();
+  await once(server, 'close');
+  return port;
+}
+
+/**
+ * The app in its own window, driven through WebKitGTK's WebDriver. The driver
+ * starts the app itself, with the driver's environment, so each session gets
+ * the environment it is started with.
+ */
+export class AppSession {
+  readonly #driver: ChildProcess;
+  readonly #url: string;
+
+  private constructor(driver: ChildProcess, url: string) {
+    this.#driver = driver;
+    this.#url = url;
+  }
+
+  static async start(display: Display, env: NodeJS.ProcessEnv = {}): Promise<AppSession> {
+    const port = await freePort();
+    const driver = spawn('WebKitWebDriver', [`--port=${port}`], {
+      env: { ...process.env, ...env, DISPLAY: display.name, TAURI_WEBVIEW_AUTOMATION: 'true' },
+      stdio: 'ignore',
+    });
+    const server = `http://127.0.0.1:${port}`;
+    for (
+      let tries = 0;
+      !(await fetch(`${server}/status`).then(
+        (r) => r.ok,
+        () => false,
+      ));
+      tries++
+    ) {
+      if (tries === 100) throw new Error('WebKitWebDriver did not start');
+      await new Promise((retry) => setTimeout(retry, 50));
+    }
+    const { sessionId } = await request<{ sessionId: string }>(`${server}/session`, 'POST', {
+      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary, args: [] } } },
+    });
+    return new AppSession(driver, `${server}/session/${sessionId}`);
+  }
+
+  /** Runs `script` as a function body in the page and answers what it returns. */
+  execute<T>(script: string, ...args: unknown[]): Promise<T> {
+    return request<T>(`${this.#url}/execute/sync`, 'POST', { script, args });
+  }
+
+  /** Like `execute`, answering the value the page hands its last argument. */
+  executeAsync<T>(script: string, ...args: unknown[]): Promise<T> {
+    return request<T>(`${this.#url}/execute/async`, 'POST', { script, args });
+  }
+
+  /** The page as the window shows it, as PNG. */
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from(await request<string>(`${this.#url}/screenshot`, 'GET'), 'base64');
+  }
+
+  /** The pages of the screen stack, bottom first. */
+  stack(): Promise<string[]> {
+    return this.execute(`
+      const screens = { banner: 'splash', menu: 'home' };
+      return [...document.querySelectorAll('.route .foreground')].map(
+        (image) => screens[/(\\w+)_app\\.png$/.exec(image.src)?.[1]] ?? image.src);
+    `);
+  }
+
+  async quit(): Promise<void> {
+    await request(this.#url, 'DELETE').catch(() => undefined);
+    await stop(this.#driver);
+  }
+}
+
+async function request<T>(url: string, method: string, body?: unknown): Promise<T> {
+  const init: RequestInit = { method };
+  if (body !== undefined) {
+    init.body = JSON.stringify(body);
+    init.headers = { 'content-type': 'application/json' };
+  }
+  const response = await fetch(url, init);
+  const { value } = (await response.json()) as { value: unknown };
+  if (!response.ok) {
+    const { error, message } = value as { error: string; message: string };
+    throw new Error(`WebDriver ${error}: ${message}`);
+  }
+  return value as T;
+}

@@ -1,0 +1,331 @@
+import { execFile } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { AppSession, startXvfb, visibleWindows, xdotool, type Display } from './desktop.ts';
+
+/** The home screen's outbound link. */
+const outboundLink = 'https://example.com/kelvaro';
+const screenshots = new URL('../../docs/screenshots/', import.meta.url);
+const run = promisify(execFile);
+const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+let display: Display;
+let scratch: string;
+
+beforeAll(async () => {
+  display = await startXvfb();
+  scratch = await mkdtemp(join(tmpdir(), 'kelvaro-desktop-'));
+});
+
+afterAll(async () => {
+  await display.stop();
+  await rm(scratch, { recursive: true, force: true });
+});
+
+/** The app's one top-level X window. */
+async function appWindow(): Promise<string> {
+  const [window] = await xdotool(
+    display,
+    'search',
+    '--sync',
+    '--onlyvisible',
+    '--classname',
+    'kelvaro',
+  );
+  if (window === undefined) throw new Error('The app shows no window');
+  return window;
+}
+
+/** A real primary-button click in the middle of the window, or at `x`, `y`. */
+async function click(x = 200, y = 360): Promise<void> {
+  await xdotool(display, 'mousemove', '--window', await appWindow(), `${x}`, `${y}`, 'click', '1');
+}
+
+/** The back actions of the desktop, sent as real X input with the pointer over the window. */
+const backActions: Array<[string, string[]]> = [
+  ['Alt+Left', ['key', 'alt+Left']],
+  ['the mouse back button', ['click', '8']],
+];
+
+async function goBack(action: string[]): Promise<void> {
+  await xdotool(display, 'mousemove', '--window', await appWindow(), '200', '360', ...action);
+}
+
+/** Waits until no page transition or press feedback is running. */
+async function settled(app: AppSession): Promise<void> {
+  await expect.poll(() => app.execute('return document.getAnimations().length')).toBe(0);
+}
+
+/**
+ * A stand-in for the desktop's default https handler: a desktop entry in a
+ * private XDG_DATA_HOME, made the default for x-scheme-handler/https with
+ * xdg-mime, whose program only records the address it is handed.
+ */
+async function standInHandler(): Promise<{
+  env: NodeJS.ProcessEnv;
+  opened: () => Promise<string[]>;
+}> {
+  const home = await mkdtemp(join(scratch, 'handler-'));
+  const env = { XDG_DATA_HOME: join(home, 'data'), XDG_CONFIG_HOME: join(home, 'config') };
+  const log = join(home, 'opened.txt');
+  const program = join(home, 'record-link');
+  await mkdir(join(env.XDG_DATA_HOME, 'applications'), { recursive: true });
+  await mkdir(env.XDG_CONFIG_HOME);
+  await writeFile(program, `#!/bin/sh\nprintf '%s\\n' "$@" >> '${log}'\n`);
+  await chmod(program, 0o755);
+  await writeFile(
+    join(env.XDG_DATA_HOME, 'applications', 'stand-in.desktop'),
+    `[Desktop Entry]\nType=Application\nName=Stand-in browser\nExec=${program} %u\nMimeType=x-scheme-handler/https;\n`,
+  );
+  await run('xdg-mime', ['default', 'stand-in.desktop', 'x-scheme-handler/https'], {
+    env: { ...process.env, ...env },
+  });
+  const opened = () =>
+    readFile(log, 'utf8').then(
+      (text) => text.split('\n').filter((line) => line !== ''),
+      () => [],
+    );
+  return { env, opened };
+}
+
+describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
+  let app: AppSession;
+  let handler: Awaited<ReturnType<typeof standInHandler>>;
+  let watchedFrom: number;
+
+  beforeAll(async () => {
+    handler = await standInHandler();
+    app = await AppSession.start(display, handler.env);
+    // Records, from as early as the driver allows, when the screen stack grows.
+    watchedFrom = await app.execute<number>(`
+      const depth = () => history.state?.depth ?? 0;
+      window.stackChanges = [];
+      let last = depth();
+      setInterval(() => {
+        if (depth() === last) return;
+        last = depth();
+        window.stackChanges.push({ depth: last, at: performance.now() });
+      }, 5);
+      return performance.now();
+    `);
+  });
+
+  afterAll(() => app.quit());
+
+  test('the X window is titled "Kelvaro"', async () => {
+    expect(await xdotool(display, 'getwindowname', await appWindow())).toEqual(['Kelvaro']);
+  });
+
+  test('the splash shows, and the home page comes at 1500 ms', async () => {
+    expect(watchedFrom, 'the session came up too late to watch the splash').toBeLessThan(1500);
+    await expect.poll(() => app.stack(), { timeout: 5000 }).toEqual(['splash', 'home']);
+    const changes = await app.execute<Array<{ depth: number; at: number }>>(
+      'return window.stackChanges',
+    );
+    expect(changes.map((change) => change.depth)).toEqual([1]);
+    // Counted from the page's navigation start, a little before the splash's delay starts.
+    expect(changes[0]?.at).toBeGreaterThanOrEqual(1500);
+    expect(changes[0]?.at).toBeLessThan(2500);
+  });
+
+  test.each(backActions)(
+    '%s pops the home page, and does nothing at the splash',
+    async (_, action) => {
+      await goBack(action);
+      await expect.poll(() => app.stack()).toEqual(['splash']);
+      await settled(app);
+      await goBack(action);
+      await settle(300);
+      // Not a tap either: the splash would push a home page.
+      expect(await app.stack()).toEqual(['splash']);
+      expect(await app.execute('return history.state.depth')).toBe(0);
+      await click();
+      await expect.poll(() => app.stack()).toEqual(['splash', 'home']);
+      await settled(app);
+    },
+  );
+
+  test('a click on the splash pushes the home page within that click', async () => {
+    await goBack(['key', 'alt+Left']);
+    await expect.poll(() => app.stack()).toEqual(['splash']);
+    await settled(app);
+    // Runs after the page's own click handler: the push has already happened.
+    await app.execute(`
+      window.depthAfterClick = [];
+      addEventListener('click', () => window.depthAfterClick.push(history.state.depth));
+    `);
+    await click();
+    await expect.poll(() => app.execute('return window.depthAfterClick')).toEqual([1]);
+    await expect.poll(() => app.stack()).toEqual(['splash', 'home']);
+    await settled(app);
+  });
+
+  test('a click on the home screen hands exactly the link to the default https handler, and the window stays as it was', async () => {
+    const windows = await visibleWindows(display);
+    const before = await app.screenshot();
+    await click();
+    await expect.poll(handler.opened).toEqual([outboundLink]);
+    await settled(app);
+    expect(await app.stack()).toEqual(['splash', 'home']);
+    expect(await app.execute('return location.href')).toBe('tauri://localhost/');
+    expect(await visibleWindows(display)).toEqual(windows);
+    expect((await app.screenshot()).equals(before)).toBe(true);
+  });
+
+  test("the opener plugin does not take over the page's link clicks", async () => {
+    // A new-tab link to the very address the shell may open: were the plugin's
+    // click interception on, this click would reach the handler.
+    await app.execute(
+      `const link = document.createElement('a');
+       link.id = 'new-tab-link';
+       link.href = arguments[0];
+       link.target = '_blank';
+       link.style = 'position: fixed; left: 0; top: 0; width: 100px; height: 100px; z-index: 1';
+       document.body.append(link);`,
+      outboundLink,
+    );
+    await click(50, 50);
+    await settle(1000);
+    await app.execute(`document.getElementById('new-tab-link').remove()`);
+    expect(await handler.opened()).toEqual([outboundLink]);
+    expect(await app.stack()).toEqual(['splash', 'home']);
+  });
+
+  test.each([
+    ['another path', { url: `${outboundLink}/more` }],
+    ['a query on the link', { url: `${outboundLink}?from=page` }],
+    ['the site itself', { url: 'https://example.com/' }],
+    ['the link over http', { url: outboundLink.replace('https:', 'http:') }],
+    ['a local file', { url: 'file:///etc/hostname' }],
+    ['the link with a chosen program', { url: outboundLink, with: 'xterm' }],
+  ])('the shell refuses to open %s through IPC', async (_, args) => {
+    const answer = await app.executeAsync<string>(
+      `const done = arguments[arguments.length - 1];
+       window.__TAURI_INTERNALS__.invoke('plugin:opener|open_url', arguments[0])
+         .then(() => done('opened'), (error) => done(String(error)));`,
+      args,
+    );
+    expect(answer).toMatch(/^Not allowed to open url/);
+    expect(await handler.opened()).toEqual([outboundLink]);
+  });
+
+  test.each([
+    ['opening a path', 'plugin:opener|open_path', { path: '/etc/hostname' }],
+    ['revealing a file', 'plugin:opener|reveal_item_in_dir', { paths: ['/etc/hostname'] }],
+    ['closing the window', 'plugin:window|close', {}],
+  ])('the shell refuses %s through IPC', async (_, command, args) => {
+    const answer = await app.executeAsync<string>(
+      `const done = arguments[arguments.length - 1];
+       window.__TAURI_INTERNALS__.invoke(arguments[0], arguments[1])
+         .then(() => done('done'), (error) => done(String(error)));`,
+      command,
+      args,
+    );
+    expect(answer).toBe(`Command ${command} not allowed by ACL`);
+  });
+
+  test.each([
+    ['an external page', `location.assign('https://example.com/elsewhere')`],
+    ['a local file', `location.assign('file:///etc/hostname')`],
+    [
+      'a link to an external page',
+      `const link = document.createElement('a');
+       link.href = 'https://example.com/elsewhere';
+       link.click();`,
+    ],
+    [
+      'a new window',
+      `if (window.open('https://example.com/elsewhere') !== null) throw new Error('opened');`,
+    ],
+  ])('the window refuses to show %s', async (_, script) => {
+    const windows = await visibleWindows(display);
+    await app.execute(script);
+    await settle(500);
+    expect(await app.execute('return location.href')).toBe('tauri://localhost/');
+    expect(await app.stack()).toEqual(['splash', 'home']);
+    expect(await visibleWindows(display)).toEqual(windows);
+  });
+
+  test("the app's pages come with a strict content security policy", async () => {
+    const header = await app.executeAsync<string | null>(
+      `const done = arguments[arguments.length - 1];
+       fetch('./index.html').then((response) => done(response.headers.get('content-security-policy')));`,
+    );
+    const policy = (text: string) =>
+      new Map(
+        text
+          .split(';')
+          .map((directive) => directive.trim().split(/\s+/))
+          .map(([name = '', ...sources]) => [name, sources]),
+      );
+    const html = await readFile(new URL('../../index.html', import.meta.url), 'utf8');
+    const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1];
+    expect(meta).toBeDefined();
+    const served = policy(header ?? '');
+    // The web core's own policy, with only hashes of the shell's own scripts added.
+    for (const [name, sources] of policy(meta ?? '')) {
+      const extra = (served.get(name) ?? []).filter((source) => !sources.includes(source));
+      expect(served.get(name), name).toEqual(expect.arrayContaining(sources));
+      expect(
+        extra.every((source) => /^'sha256-[\w+/=]+'$/.test(source)),
+        name,
+      ).toBe(true);
+    }
+    expect(header).not.toMatch(/unsafe|\*/);
+  });
+
+  test('a right click opens no menu', async () => {
+    const windows = await visibleWindows(display);
+    await xdotool(display, 'mousemove', '--window', await appWindow(), '200', '360', 'click', '3');
+    await settle(500);
+    expect(await visibleWindows(display)).toEqual(windows);
+    expect(await app.stack()).toEqual(['splash', 'home']);
+  });
+
+  test('both screens, as the window shows them', async () => {
+    await settled(app);
+    await writeFile(new URL('desktop-home.png', screenshots), await app.screenshot());
+    await goBack(['key', 'alt+Left']);
+    await expect.poll(() => app.stack()).toEqual(['splash']);
+    await settled(app);
+    await writeFile(new URL('desktop-splash.png', screenshots), await app.screenshot());
+  });
+});
+
+describe('Kelvaro in a desktop window, with no https handler at all', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    const empty = await mkdtemp(join(scratch, 'no-handler-'));
+    // No desktop entry claims https, and BROWSER names no program, so
+    // xdg-open does not fall back to its list of well-known browsers either.
+    // GLib still needs the system's settings schemas from the hidden data dirs.
+    app = await AppSession.start(display, {
+      GSETTINGS_SCHEMA_DIR: '/usr/share/glib-2.0/schemas',
+      XDG_DATA_HOME: empty,
+      XDG_CONFIG_HOME: empty,
+      XDG_DATA_DIRS: empty,
+      XDG_CONFIG_DIRS: empty,
+      BROWSER: join(empty, 'no-browser'),
+    });
+  });
+
+  afterAll(() => app.quit());
+
+  test('a click on the home screen changes nothing visible, and the app keeps running', async () => {
+    await expect.poll(() => app.stack(), { timeout: 5000 }).toEqual(['splash', 'home']);
+    await settled(app);
+    const windows = await visibleWindows(display);
+    const before = await app.screenshot();
+    await click();
+    await settle(1000);
+    await settled(app);
+    expect((await app.screenshot()).equals(before)).toBe(true);
+    expect(await visibleWindows(display)).toEqual(windows);
+    await goBack(['key', 'alt+Left']);
+    await expect.poll(() => app.stack()).toEqual(['splash']);
+  });
+});
