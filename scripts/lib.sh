@@ -28,3 +28,7 @@ ensure_debs() {
     return 1
   fi
 }
+
+# What a Tauri build needs on Debian, and what its window tests add.
+DESKTOP_DEBS="build-essential pkg-config libwebkit2gtk-4.1-dev libjavascriptcoregtk-4.1-dev libsoup-3.0-dev libgtk-3-dev librsvg2-dev xdg-utils"
+DESKTOP_TEST_DEBS="xvfb xdotool"
