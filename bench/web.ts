@@ -238,6 +238,10 @@ async function pushBackCycles(browser: Browser): Promise<Row> {
 export async function benchWeb(): Promise<Row[]> {
   writeFileSync('dist/floor.html', floorPage);
   writeFileSync('dist/floor.css', floorStyle);
+  // The preview server answers unknown paths with the app: make sure it is not.
+  if (!(await (await fetch(`${origin}/floor.html`)).text()).includes('<title>floor</title>')) {
+    throw new Error('the floor page is not being served');
+  }
   const browser = await chromium.launch({ executablePath: chromiumPath });
   try {
     return [
