@@ -1,6 +1,8 @@
 // `npm run bench`: figures, not pass/fail tests. Builds the app, serves it on
-// loopback, and prints one table.
+// loopback for the browser rows, builds the desktop shell for its rows, and
+// prints one table.
 import { spawn, execFileSync } from 'node:child_process';
+import { benchDesktop } from './desktop.ts';
 import { benchWeb } from './web.ts';
 
 export interface Row {
@@ -21,7 +23,7 @@ const server = spawn(
 
 try {
   await waitForServer('http://127.0.0.1:4174/');
-  const rows = await benchWeb();
+  const rows = [...(await benchWeb()), ...(await benchDesktop())];
   console.log('| figure | value | goal |\n|---|---|---|');
   for (const { figure, value, goal } of rows) console.log(`| ${figure} | ${value} | ${goal} |`);
 } finally {
