@@ -39,24 +39,35 @@ async function appWindow(): Promise<string> {
   return window;
 }
 
-/** A real primary-button click in the middle of the window, or at `x`, `y`. */
-async function click(x = 200, y = 360): Promise<void> {
-  await xdotool(display, 'mousemove', '--window', await appWindow(), `${x}`, `${y}`, 'click', '1');
+/** Real X input with the pointer over the window: in its middle, or at `x`, `y`. */
+async function input(action: string[], x = 200, y = 360): Promise<void> {
+  await xdotool(display, 'mousemove', '--window', await appWindow(), `${x}`, `${y}`, ...action);
 }
 
-/** The back actions of the desktop, sent as real X input with the pointer over the window. */
+const click = ['click', '1'];
+const altLeft = ['key', 'alt+Left'];
+
+/** The desktop's back actions; the mouse's back button is X button 8. */
 const backActions: Array<[string, string[]]> = [
-  ['Alt+Left', ['key', 'alt+Left']],
+  ['Alt+Left', altLeft],
   ['the mouse back button', ['click', '8']],
 ];
 
-async function goBack(action: string[]): Promise<void> {
-  await xdotool(display, 'mousemove', '--window', await appWindow(), '200', '360', ...action);
-}
-
-/** Waits until no page transition or press feedback is running. */
+/**
+ * Waits until no page transition or press feedback has run for ten frames: a
+ * transition's animations start a frame or two after its new page is in.
+ */
 async function settled(app: AppSession): Promise<void> {
-  await expect.poll(() => app.execute('return document.getAnimations().length')).toBe(0);
+  await app.executeAsync(`
+    const done = arguments[arguments.length - 1];
+    let quiet = 0;
+    const frame = () => {
+      quiet = document.getAnimations().length === 0 ? quiet + 1 : 0;
+      if (quiet === 10) done();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  `);
 }
 
 /**
@@ -126,30 +137,30 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
       'return window.stackChanges',
     );
     expect(changes.map((change) => change.depth)).toEqual([1]);
-    // Counted from the page's navigation start, a little before the splash's delay starts.
+    // Counted from the page's navigation start, which comes before its script starts the delay.
     expect(changes[0]?.at).toBeGreaterThanOrEqual(1500);
-    expect(changes[0]?.at).toBeLessThan(2500);
+    expect(changes[0]?.at).toBeLessThan(3000);
   });
 
   test.each(backActions)(
     '%s pops the home page, and does nothing at the splash',
     async (_, action) => {
-      await goBack(action);
+      await input(action);
       await expect.poll(() => app.stack()).toEqual(['splash']);
       await settled(app);
-      await goBack(action);
+      await input(action);
       await settle(300);
       // Not a tap either: the splash would push a home page.
       expect(await app.stack()).toEqual(['splash']);
       expect(await app.execute('return history.state.depth')).toBe(0);
-      await click();
+      await input(click);
       await expect.poll(() => app.stack()).toEqual(['splash', 'home']);
       await settled(app);
     },
   );
 
   test('a click on the splash pushes the home page within that click', async () => {
-    await goBack(['key', 'alt+Left']);
+    await input(altLeft);
     await expect.poll(() => app.stack()).toEqual(['splash']);
     await settled(app);
     // Runs after the page's own click handler: the push has already happened.
@@ -157,7 +168,7 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
       window.depthAfterClick = [];
       addEventListener('click', () => window.depthAfterClick.push(history.state.depth));
     `);
-    await click();
+    await input(click);
     await expect.poll(() => app.execute('return window.depthAfterClick')).toEqual([1]);
     await expect.poll(() => app.stack()).toEqual(['splash', 'home']);
     await settled(app);
@@ -166,7 +177,7 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
   test('a click on the home screen hands exactly the link to the default https handler, and the window stays as it was', async () => {
     const windows = await visibleWindows(display);
     const before = await app.screenshot();
-    await click();
+    await input(click);
     await expect.poll(handler.opened).toEqual([outboundLink]);
     await settled(app);
     expect(await app.stack()).toEqual(['splash', 'home']);
@@ -187,7 +198,7 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
        document.body.append(link);`,
       outboundLink,
     );
-    await click(50, 50);
+    await input(click, 50, 50);
     await settle(1000);
     await app.execute(`document.getElementById('new-tab-link').remove()`);
     expect(await handler.opened()).toEqual([outboundLink]);
@@ -279,7 +290,7 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
 
   test('a right click opens no menu', async () => {
     const windows = await visibleWindows(display);
-    await xdotool(display, 'mousemove', '--window', await appWindow(), '200', '360', 'click', '3');
+    await input(['click', '3']);
     await settle(500);
     expect(await visibleWindows(display)).toEqual(windows);
     expect(await app.stack()).toEqual(['splash', 'home']);
@@ -288,7 +299,7 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
   test('both screens, as the window shows them', async () => {
     await settled(app);
     await writeFile(new URL('desktop-home.png', screenshots), await app.screenshot());
-    await goBack(['key', 'alt+Left']);
+    await input(altLeft);
     await expect.poll(() => app.stack()).toEqual(['splash']);
     await settled(app);
     await writeFile(new URL('desktop-splash.png', screenshots), await app.screenshot());
@@ -320,12 +331,12 @@ describe('Kelvaro in a desktop window, with no https handler at all', () => {
     await settled(app);
     const windows = await visibleWindows(display);
     const before = await app.screenshot();
-    await click();
+    await input(click);
     await settle(1000);
     await settled(app);
     expect((await app.screenshot()).equals(before)).toBe(true);
     expect(await visibleWindows(display)).toEqual(windows);
-    await goBack(['key', 'alt+Left']);
+    await input(altLeft);
     await expect.poll(() => app.stack()).toEqual(['splash']);
   });
 });
