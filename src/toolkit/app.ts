@@ -18,17 +18,23 @@ export async function runApp(app: StatelessWidget<AppFrame>): Promise<void> {
   document.title = title;
   document.documentElement.lang = locale;
   await Navigator.create(document.body, home);
+  await picturesDecoded();
+  document.body.classList.add('shown');
   await firstFrame();
   hideLaunchScreen();
 }
 
-// Resolves once the first page, its pictures decoded, has been painted. A
-// launch screen that holds back the window's first draw (Android's) can hold
-// back animation frames too, so a short wait stands in for the frame there.
-async function firstFrame(): Promise<void> {
+// Until then the window shows the background picture's colour, not a bare page
+// surface. A picture slow to arrive does not hold the page back for long.
+async function picturesDecoded(): Promise<void> {
   const pictures = [...document.images].map((image) => image.decode());
-  await Promise.allSettled(pictures);
-  await new Promise((painted) => {
+  await Promise.race([Promise.allSettled(pictures), new Promise((late) => setTimeout(late, 1000))]);
+}
+
+// A launch screen that holds back the window's first draw (Android's) can hold
+// back animation frames too, so a short wait stands in for the frame there.
+function firstFrame(): Promise<void> {
+  return new Promise((painted) => {
     requestAnimationFrame(() => setTimeout(painted));
     setTimeout(painted, 100);
   });

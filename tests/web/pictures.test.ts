@@ -107,6 +107,23 @@ test('a picture that fails to load leaves the surface, and the page still taps',
   await expectStack(page, ['banner', 'menu']);
 });
 
+test('until its pictures arrive, the window shows the background picture colour, not white', async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/images/bg_app.png', async (route) => {
+    await held;
+    await route.continue();
+  });
+  // The page shows within a second even without its pictures: look before then.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  const waiting = await pixels(await page.screenshot());
+  expect([...waiting.data.subarray(0, 3)]).toEqual([0x0b, 0x1a, 0x2c]);
+  release();
+  await expect(page.locator('.navigator')).toHaveClass(/shown/);
+});
+
 test('a second start works offline', async ({ page, context }) => {
   await openWithClockHeld(page);
   await page.evaluate(async () => {
