@@ -11,6 +11,8 @@ export async function openWithClockHeld(page: Page): Promise<void> {
   await page.clock.install({ time: start });
   await page.clock.pauseAt(start + 60_000);
   await page.goto('/');
+  // The stack shows once the splash's pictures are decoded; only then can it take focus.
+  await expect(page.locator('.navigator')).toHaveClass(/\bshown\b/);
 }
 
 /** The pages of the screen stack, bottom first, by their foreground picture. */
