@@ -46,6 +46,30 @@ export async function stubExternalSite(page: Page): Promise<string[]> {
   return requests;
 }
 
+/**
+ * Waits until every picture has loaded and no page transition or press
+ * feedback is running, seen three times in a row: a transition's animations
+ * start a frame after the push.
+ */
+export async function settled(page: Page): Promise<void> {
+  let quiet = 0;
+  await expect
+    .poll(
+      async () => {
+        const idle = await page.evaluate(
+          () =>
+            [...document.images].every((image) => image.complete) &&
+            !document.activeViewTransition &&
+            document.getAnimations().length === 0,
+        );
+        quiet = idle ? quiet + 1 : 0;
+        return quiet;
+      },
+      { intervals: [100] },
+    )
+    .toBeGreaterThanOrEqual(3);
+}
+
 export async function openHome(page: Page): Promise<void> {
   await openWithClockHeld(page);
   await tap(page);

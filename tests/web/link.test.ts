@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectStack, link, openHome, stubExternalSite, tap } from './app';
+import { expectStack, link, openHome, settled, stubExternalSite, tap } from './app';
 
 test.describe('home tap', () => {
   test('opens exactly the link in a new page, sent without referrer or opener', async ({
@@ -41,14 +41,17 @@ test('a refused open changes nothing visible', async ({ page }) => {
   page.on('pageerror', (error) => errors.push(error));
   await openHome(page);
   await page.mouse.move(0, 0);
+  await settled(page);
   const before = await page.screenshot();
   await tap(page);
   await tap(page);
   await page.mouse.move(0, 0);
+  await settled(page);
   await expectStack(page, ['banner', 'menu']);
   expect(errors).toEqual([]);
   expect(page.context().pages()).toHaveLength(1);
-  expect(await page.screenshot()).toEqual(before);
+  // Compared as bytes: a diff of two PNGs would take minutes to print.
+  expect((await page.screenshot()).equals(before)).toBe(true);
 });
 
 test('a launcher failure reaches the uncaught-error report; the next tap tries again', async ({

@@ -1,7 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expectStack, openHome, openWithClockHeld } from './app';
+import { expectStack, openHome, openWithClockHeld, settled } from './app';
 
 const magenta = [255, 0, 255];
 
@@ -75,6 +75,7 @@ for (const window of windows) {
       await page.setViewportSize(window);
       await screen.open(page);
       await page.mouse.move(0, 0);
+      await settled(page);
 
       const background = await drawOnly(page, 'background');
       expect(await boxOf(background, (rgba) => !notMagenta(rgba))).toBeNull();
@@ -141,9 +142,10 @@ test('a second start works offline', async ({ page, context }) => {
 test('screenshots of both screens', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await openWithClockHeld(page);
+  await settled(page);
   await page.screenshot({ path: 'docs/screenshots/web-splash.png' });
   await page.clock.runFor(1500);
   await expectStack(page, ['banner', 'menu']);
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: 'docs/screenshots/web-home.png' });
 });
