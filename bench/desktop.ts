@@ -21,6 +21,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { binary, startXvfb, stop, type Display } from '../tests/desktop/desktop.ts';
 import type { Row } from './run.ts';
+import { median } from './web.ts';
 
 const srcTauri = fileURLToPath(new URL('../src-tauri/', import.meta.url));
 // A target directory of its own, so the floor stays built between runs.
@@ -170,11 +171,6 @@ async function measure(
   } finally {
     await stop(app);
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 export async function benchDesktop(): Promise<Row[]> {

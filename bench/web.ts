@@ -17,7 +17,7 @@ const floorPage = `<!doctype html>
 const floorStyle = `html,body{margin:0;height:100%;overflow:hidden}
 img{position:absolute;inset:0;width:100%;height:100%}.bg{object-fit:cover}.fg{object-fit:scale-down}`;
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   return quantile(values, 0.5);
 }
 
@@ -27,6 +27,10 @@ function quantile(values: number[], q: number): number {
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** Waits until the screen stack holds `pages` pages. */
+const stackHeight = (page: Page, pages: number) =>
+  page.waitForFunction((n) => document.querySelectorAll('.route').length === n, pages);
 
 // The moment the largest picture was painted: the page's own report.
 async function paintedAt(browser: Browser, path: string): Promise<number> {
@@ -85,7 +89,7 @@ async function timedAdvance(browser: Browser): Promise<Row> {
     const page = await browser.newPage();
     await page.addInitScript(recordPages);
     await page.goto(origin);
-    await page.waitForFunction(() => document.querySelectorAll('.route').length === 2);
+    await stackHeight(page, 2);
     const [splash = NaN, home = NaN] = await pageTimes(page);
     errors.push(home - splash - 1500);
     await page.close();
@@ -108,19 +112,19 @@ async function tapToPush(browser: Browser): Promise<Row> {
   });
   await page.addInitScript(recordPages);
   await page.goto(origin);
-  await page.waitForFunction(() => document.querySelectorAll('.route').length === 2);
+  await stackHeight(page, 2);
   await page.goBack();
-  await page.waitForFunction(() => document.querySelectorAll('.route').length === 1);
+  await stackHeight(page, 1);
   const latencies: number[] = [];
   for (let tap = 0; tap < 100; tap++) {
     const before = (await pageTimes(page)).length;
     await page.locator('.tap-area').click();
-    await page.waitForFunction((n) => document.querySelectorAll('.route').length === n, 2);
+    await stackHeight(page, 2);
     const times = await pageTimes(page);
     const tapped = await page.evaluate(() => (window as unknown as { taps: number[] }).taps.at(-1));
     latencies.push((times[before] ?? NaN) - (tapped ?? NaN));
     await page.goBack();
-    await page.waitForFunction(() => document.querySelectorAll('.route').length === 1);
+    await stackHeight(page, 1);
   }
   await page.close();
   return {
@@ -137,7 +141,7 @@ async function shippedScript(browser: Browser): Promise<Row> {
     if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
   });
   await page.goto(origin);
-  await page.waitForFunction(() => document.querySelectorAll('.route').length === 2);
+  await stackHeight(page, 2);
   await page.close();
   const gzipped = [...scripts].reduce(
     (sum, path) => sum + gzipSync(readFileSync(`dist${path}`), { level: 9 }).length,
@@ -170,7 +174,7 @@ async function tapBurst(browser: Browser): Promise<Row> {
     requestAnimationFrame(frame);
   });
   await page.goto(origin);
-  await page.waitForFunction(() => document.querySelectorAll('.route').length === 2);
+  await stackHeight(page, 2);
   await page.waitForTimeout(500);
   const resetGap = () =>
     page.evaluate(
@@ -204,9 +208,9 @@ async function tapBurst(browser: Browser): Promise<Row> {
 async function pushBackCycles(browser: Browser): Promise<Row> {
   const page = await browser.newPage();
   await page.goto(origin);
-  await page.waitForFunction(() => document.querySelectorAll('.route').length === 2);
+  await stackHeight(page, 2);
   await page.goBack();
-  await page.waitForFunction(() => document.querySelectorAll('.route').length === 1);
+  await stackHeight(page, 1);
   const cdp = await page.context().newCDPSession(page);
   const counters = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -214,9 +218,9 @@ async function pushBackCycles(browser: Browser): Promise<Row> {
   };
   const cycle = async () => {
     await page.locator('.tap-area').click();
-    await page.waitForFunction(() => document.querySelectorAll('.route').length === 2);
+    await stackHeight(page, 2);
     await page.goBack();
-    await page.waitForFunction(() => document.querySelectorAll('.route').length === 1);
+    await stackHeight(page, 1);
   };
   // Counted after one warm-up cycle, then after 100 and 200 more: growth between
   // the last two would be a leak.

@@ -189,6 +189,12 @@ type Glyph = { width: number; draw: (ctx: Ctx) => void };
 const capHeight = 1.42;
 const ascender = 1.5;
 
+// The round bowl that a, o and p share, one x-height across.
+function bowl(ctx: Ctx): void {
+  ctx.moveTo(1, -0.5);
+  ctx.arc(0.5, -0.5, 0.5, 0, Math.PI * 2);
+}
+
 const glyphs: Record<string, Glyph> = {
   K: {
     width: 0.92,
@@ -212,8 +218,7 @@ const glyphs: Record<string, Glyph> = {
   a: {
     width: 1,
     draw(ctx) {
-      ctx.moveTo(1, -0.5);
-      ctx.arc(0.5, -0.5, 0.5, 0, Math.PI * 2);
+      bowl(ctx);
       ctx.moveTo(1, -1);
       ctx.lineTo(1, 0);
     },
@@ -243,18 +248,11 @@ const glyphs: Record<string, Glyph> = {
       ctx.lineTo(0.9, 0);
     },
   },
-  o: {
-    width: 1,
-    draw(ctx) {
-      ctx.moveTo(1, -0.5);
-      ctx.arc(0.5, -0.5, 0.5, 0, Math.PI * 2);
-    },
-  },
+  o: { width: 1, draw: bowl },
   p: {
     width: 1,
     draw(ctx) {
-      ctx.moveTo(1, -0.5);
-      ctx.arc(0.5, -0.5, 0.5, 0, Math.PI * 2);
+      bowl(ctx);
       ctx.moveTo(0, -1);
       ctx.lineTo(0, 0.5);
     },

@@ -70,6 +70,17 @@ async function settled(app: AppSession): Promise<void> {
   `);
 }
 
+/** Sends an IPC command from the page, as a page script could: "done", or the refusal. */
+function askShell(app: AppSession, command: string, args: object): Promise<string> {
+  return app.executeAsync(
+    `const done = arguments[arguments.length - 1];
+     window.__TAURI_INTERNALS__.invoke(arguments[0], arguments[1])
+       .then(() => done('done'), (error) => done(String(error)));`,
+    command,
+    args,
+  );
+}
+
 /**
  * A stand-in for the desktop's default https handler: a desktop entry in a
  * private XDG_DATA_HOME, made the default for x-scheme-handler/https with
@@ -213,13 +224,7 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
     ['a local file', { url: 'file:///etc/hostname' }],
     ['the link with a chosen program', { url: outboundLink, with: 'xterm' }],
   ])('the shell refuses to open %s through IPC', async (_, args) => {
-    const answer = await app.executeAsync<string>(
-      `const done = arguments[arguments.length - 1];
-       window.__TAURI_INTERNALS__.invoke('plugin:opener|open_url', arguments[0])
-         .then(() => done('opened'), (error) => done(String(error)));`,
-      args,
-    );
-    expect(answer).toMatch(/^Not allowed to open url/);
+    expect(await askShell(app, 'plugin:opener|open_url', args)).toMatch(/^Not allowed to open url/);
     expect(await handler.opened()).toEqual([outboundLink]);
   });
 
@@ -228,14 +233,7 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
     ['revealing a file', 'plugin:opener|reveal_item_in_dir', { paths: ['/etc/hostname'] }],
     ['closing the window', 'plugin:window|close', {}],
   ])('the shell refuses %s through IPC', async (_, command, args) => {
-    const answer = await app.executeAsync<string>(
-      `const done = arguments[arguments.length - 1];
-       window.__TAURI_INTERNALS__.invoke(arguments[0], arguments[1])
-         .then(() => done('done'), (error) => done(String(error)));`,
-      command,
-      args,
-    );
-    expect(answer).toBe(`Command ${command} not allowed by ACL`);
+    expect(await askShell(app, command, args)).toBe(`Command ${command} not allowed by ACL`);
   });
 
   test.each([

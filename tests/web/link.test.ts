@@ -23,9 +23,8 @@ test.describe('home tap', () => {
   test('two quick taps make two requests', async ({ page }) => {
     const requests = await stubExternalSite(page);
     await openHome(page);
-    const tapArea = page.locator('.route:last-child .tap-area');
-    await tapArea.click({ clickCount: 1 });
-    await tapArea.click({ clickCount: 1, delay: 0 });
+    await tap(page);
+    await tap(page);
     await expect.poll(() => requests).toEqual([link, link]);
     await expectStack(page, ['banner', 'menu']);
   });

@@ -1,7 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expectStack, openHome, openWithClockHeld, settled } from './app';
+import { expectStack, openHome, openWithClockHeld, settled, tap } from './app';
 
 const magenta = [255, 0, 255];
 
@@ -104,7 +104,7 @@ test('a picture that fails to load leaves the surface, and the page still taps',
   await page.route('**/assets/images/bg_app.png', (route) => route.fulfill({ status: 404 }));
   await openWithClockHeld(page);
   await expect(page.locator('.route .background')).toBeHidden();
-  await page.locator('.route:last-child .tap-area').click();
+  await tap(page);
   await expectStack(page, ['banner', 'menu']);
 });
 
