@@ -1,19 +1,19 @@
 import { urlLauncher } from './platform/url_launcher';
 import { picturePage } from './toolkit/picture_page';
-import { State, StatefulWidget } from './toolkit/widget';
+import { Screen, ScreenState } from './toolkit/screen';
 
 export const outboundLink = 'https://example.com/kelvaro';
 
 /** The menu over the background; a tap opens the outbound link. */
-export class MyHomePage extends StatefulWidget {
+export class MyHomePage extends Screen {
   static readonly instance = new MyHomePage();
 
-  createState(): State {
+  createState(): ScreenState {
     return new _MyHomePageState();
   }
 }
 
-class _MyHomePageState extends State {
+class _MyHomePageState extends ScreenState {
   build(): HTMLElement {
     return picturePage({
       foreground: 'assets/images/menu_app.png',

@@ -1,10 +1,9 @@
-import './platform/offline_cache';
-import { runApp, type AppFrame } from './toolkit/app';
-import type { StatelessWidget } from './toolkit/widget';
 import { SplashScreen } from './splash_screen';
+import { startApp, type AppFrame } from './toolkit/app';
+import type { Configuration } from './toolkit/screen';
 
 /** The application root; one instance serves for the whole run. */
-export class MyApp implements StatelessWidget<AppFrame> {
+export class MyApp implements Configuration<AppFrame> {
   build(): AppFrame {
     return { title: 'Kelvaro', locale: 'en-US', home: new SplashScreen() };
   }
@@ -13,7 +12,7 @@ export class MyApp implements StatelessWidget<AppFrame> {
 const app = new MyApp();
 
 export function main(): void {
-  void runApp(app);
+  startApp(app);
 }
 
 main();

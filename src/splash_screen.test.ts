@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { SplashScreen } from './splash_screen';
-import { Navigator } from './toolkit/navigator';
-import { until } from './toolkit/test_pages';
+import { until } from '../tests/support/pages';
+import { ScreenStack } from './toolkit/screen_stack';
 
 // Only the timers are faked; frames still run, so page transitions complete.
 beforeEach(() => {
@@ -30,7 +30,7 @@ function tapTop(): void {
 }
 
 test('the splash delay and the taps on the splash each push one home page', async () => {
-  await Navigator.create(host, new SplashScreen());
+  new ScreenStack(host, new SplashScreen());
   await expectPages(['banner']);
 
   tapTop();

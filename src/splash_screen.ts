@@ -1,18 +1,18 @@
 import { MyHomePage } from './home_screen';
-import { Navigator } from './toolkit/navigator';
 import { picturePage } from './toolkit/picture_page';
-import { State, StatefulWidget } from './toolkit/widget';
+import { Screen, ScreenState } from './toolkit/screen';
+import { ScreenStack } from './toolkit/screen_stack';
 
 const advanceDelay = 1500;
 
 /** The first page: the banner over the background, moving on to the home screen. */
-export class SplashScreen extends StatefulWidget {
-  createState(): State {
+export class SplashScreen extends Screen {
+  createState(): ScreenState {
     return new _SplashScreenState();
   }
 }
 
-class _SplashScreenState extends State {
+class _SplashScreenState extends ScreenState {
   override initState(): void {
     void this._displayImage();
   }
@@ -37,6 +37,6 @@ class _SplashScreenState extends State {
   }
 
   #pushHome(): void {
-    void Navigator.of(this.context).push(MyHomePage.instance);
+    void ScreenStack.of(this.place).push(MyHomePage.instance);
   }
 }

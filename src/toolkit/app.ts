@@ -1,6 +1,7 @@
-import { hideLaunchScreen } from '../platform/launch_screen';
-import { Navigator } from './navigator';
-import type { StatefulWidget, StatelessWidget } from './widget';
+import { launchScreen } from '../platform/launch_screen';
+import { offlineCache } from '../platform/offline_cache';
+import type { Configuration, Screen } from './screen';
+import { ScreenStack } from './screen_stack';
 
 /** What holds for the whole run. */
 export interface AppFrame {
@@ -8,27 +9,28 @@ export interface AppFrame {
   readonly title: string;
   /** The one supported locale, as a BCP 47 tag. */
   readonly locale: string;
-  readonly home: StatefulWidget;
+  readonly home: Screen;
 }
 
-/** Builds `app` once as the root and makes its home the bottom page. */
-export async function runApp(app: StatelessWidget<AppFrame>): Promise<void> {
-  const context = { element: document.body };
-  const { title, locale, home } = app.build(context);
+/**
+ * Builds `app` once as the root and makes its home the bottom page, which
+ * takes taps from that moment on, before its pictures are drawn.
+ */
+export function startApp(app: Configuration<AppFrame>): void {
+  const { title, locale, home } = app.build({ element: document.body });
   document.title = title;
   document.documentElement.lang = locale;
-  await Navigator.create(document.body, home);
-  await picturesDecoded();
-  document.body.classList.add('shown');
-  await firstFrame();
-  hideLaunchScreen();
+  new ScreenStack(document.body, home);
+  void firstPageShown().then(() => {
+    launchScreen.hide();
+    offlineCache.start();
+  });
 }
 
-// Until then the window shows the background picture's colour, not a bare page
-// surface. A picture slow to arrive does not hold the page back for long.
-async function picturesDecoded(): Promise<void> {
-  const pictures = [...document.images].map((image) => image.decode());
-  await Promise.race([Promise.allSettled(pictures), new Promise((late) => setTimeout(late, 1000))]);
+// The first page's pictures have been drawn, or have failed to load.
+async function firstPageShown(): Promise<void> {
+  await Promise.allSettled([...document.images].map((image) => image.decode()));
+  await firstFrame();
 }
 
 // A launch screen that holds back the window's first draw (Android's) can hold

@@ -1,9 +1,28 @@
-import { playTapSound } from '../platform/tap_sound';
+import { tapSound } from '../platform/tap_sound';
 
-const background = 'assets/images/bg_app.png';
+// The background comes in widths for the window it covers, each foreground
+// picture at 1×, 2× and 3×, so every screen gets a sharp picture and no more.
+const background = {
+  src: 'assets/images/bg_app.png',
+  srcset:
+    'assets/images/405w/bg_app.png 405w, assets/images/810w/bg_app.png 810w, assets/images/bg_app.png 1080w',
+  // The width the picture covers at 9:16, a pixel under: WebKit passes over a
+  // candidate exactly as wide as its slot.
+  sizes: '(min-aspect-ratio: 9/16) calc(100vw - 1px), calc(56.25vh - 1px)',
+};
 
-function picture(src: string, className: string): HTMLImageElement {
+function atDensities(path: string): { src: string; srcset: string } {
+  const [folder, name] = [path.slice(0, path.lastIndexOf('/')), path.slice(path.lastIndexOf('/'))];
+  return { src: path, srcset: `${path} 1x, ${folder}/2.0x${name} 2x, ${folder}/3.0x${name} 3x` };
+}
+
+function picture(
+  { src, srcset, sizes }: { src: string; srcset: string; sizes?: string },
+  className: string,
+): HTMLImageElement {
   const image = document.createElement('img');
+  image.srcset = srcset;
+  if (sizes !== undefined) image.sizes = sizes;
   image.src = src;
   image.alt = '';
   image.className = className;
@@ -31,11 +50,11 @@ export function picturePage(options: {
   tapArea.type = 'button';
   tapArea.className = 'tap-area';
   tapArea.ariaLabel = options.label;
-  tapArea.append(picture(options.foreground, 'foreground'));
+  tapArea.append(picture(atDensities(options.foreground), 'foreground'));
   // A click, never a bare pointerdown: the mouse's back button sends the
   // latter. Enter and Space click a focused button too.
   tapArea.addEventListener('click', () => {
-    playTapSound();
+    tapSound.play();
     options.onTap();
   });
   tapArea.addEventListener('pointerdown', (event) => pressFeedback(ink, event));

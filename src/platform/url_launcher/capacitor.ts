@@ -1,7 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import type { UrlLauncher } from './url_launcher';
+import type { UrlLauncher } from './definitions';
 
-export const capacitorUrlLauncher: UrlLauncher = {
+export const urlLauncher: UrlLauncher = {
   async openExternal(url) {
     const { completed } = await AppLauncher.openUrl({ url });
     return completed;

@@ -1,6 +1,6 @@
-// Helpers for tests that drive the screen stack in a real browser.
+// Helpers for unit tests that drive the screen stack in a real browser.
 
-/** Waits, frame by frame, until `condition` holds: page transitions take frames. */
+/** Waits, frame by frame, until `condition` holds: page changes take frames. */
 export async function until(condition: () => boolean): Promise<void> {
   for (let frame = 0; !condition(); frame++) {
     if (frame > 300) throw new Error('condition never held');

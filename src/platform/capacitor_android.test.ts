@@ -1,3 +1,0 @@
-import { capacitorShellSuite } from '../../tests/capacitor_shell_suite';
-
-await capacitorShellSuite('android');

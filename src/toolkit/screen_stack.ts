@@ -1,0 +1,181 @@
+import { systemBack } from '../platform/back';
+import type { Place, Screen } from './screen';
+
+interface Page {
+  readonly element: HTMLElement;
+  readonly popped: () => void;
+}
+
+// Each history entry the stack makes names the load of the document that made
+// it, so entries left from before a reload are told apart from its own.
+interface Entry {
+  readonly load: number;
+  readonly depth: number;
+}
+
+const thisLoad = performance.timeOrigin;
+
+function entry(depth: number): Entry {
+  return { load: thisLoad, depth };
+}
+
+function depthOf(state: unknown): number {
+  const { load, depth } = (state ?? {}) as Partial<Entry>;
+  return load === thisLoad ? (depth ?? 0) : 0;
+}
+
+const stacks = new WeakMap<Element, ScreenStack>();
+
+/**
+ * The screen stack, kept in step with the session history: a push adds an
+ * entry, and back and forward move the stack to the depth of the entry they
+ * reach. The stack never steps through history to correct it, as such a step
+ * races the user's next one: it follows whatever entry is current. The URL
+ * never changes.
+ */
+export class ScreenStack {
+  readonly #host: HTMLElement;
+  readonly #pages: Page[] = [];
+  // What was pushed at each depth in this load, kept past a back so that
+  // forward shows that page again, as a browser's forward does.
+  readonly #pushed: Screen[] = [];
+
+  /** The stack that holds the page at `place`. */
+  static of(place: Place): ScreenStack {
+    const host = place.element.closest('.screen-stack');
+    const stack = host && stacks.get(host);
+    if (!stack) throw new Error('No screen stack holds this page');
+    return stack;
+  }
+
+  /**
+   * A stack in `host` whose bottom page is `bottom`, on the current entry.
+   * After a reload that entry may lie deep in history: it becomes the bottom
+   * at once, and entries older than it show the bottom page.
+   */
+  constructor(host: HTMLElement, bottom: Screen) {
+    this.#host = host;
+    host.classList.add('screen-stack');
+    stacks.set(host, this);
+    history.replaceState(entry(0), '');
+    addEventListener('popstate', (event) => this.#follow(depthOf(event.state)));
+    void this.#mount(bottom);
+    systemBack.follow(0, this.#pop);
+  }
+
+  /** Pushes a page built from `screen`; settles when that page is popped. */
+  push(screen: Screen): Promise<void> {
+    const ring = focusRingShown();
+    const depth = this.#pages.length;
+    history.pushState(entry(depth), '');
+    this.#pushed.length = depth;
+    this.#pushed.push(screen);
+    const popped = this.#mount(screen);
+    this.#show('push', ring);
+    return popped;
+  }
+
+  // A back the page asks for, which no browser skips.
+  readonly #pop = (): void => history.back();
+
+  #follow(depth: number): void {
+    const ring = focusRingShown();
+    const top = this.#pages.length - 1;
+    for (const page of this.#pages.splice(depth + 1).reverse()) {
+      leave(page.element);
+      page.popped();
+    }
+    for (let shown = top + 1; shown <= depth; shown++) {
+      const screen = this.#pushed[shown];
+      if (!screen) break;
+      void this.#mount(screen);
+    }
+    if (this.#pages.length - 1 !== top) this.#show(depth < top ? 'pop' : 'push', ring);
+  }
+
+  #mount(screen: Screen): Promise<void> {
+    const element = document.createElement('div');
+    element.className = 'route';
+    const state = screen.createState();
+    state.place = { element };
+    state.initState();
+    element.append(state.build(state.place));
+    this.#host.append(element);
+    return new Promise((popped) => this.#pages.push({ element, popped }));
+  }
+
+  // Only the top page is reachable: the pages beneath it are inert, which also
+  // takes them out of the accessibility tree, and focus moves to the top page.
+  #show(direction: 'push' | 'pop', ring: boolean): void {
+    const top = this.#pages.length - 1;
+    this.#pages.forEach(({ element }, depth) => (element.inert = depth < top));
+    const shown = this.#pages[top]?.element;
+    if (!shown) return;
+    if (direction === 'push') {
+      animate(shown, 'enter');
+      const beneath = this.#pages[top - 1]?.element;
+      if (beneath) animate(beneath, 'cover');
+    } else {
+      animate(shown, 'uncover');
+    }
+    shown.querySelector('button')?.focus({ preventScroll: true, focusVisible: ring });
+    systemBack.follow(top, this.#pop);
+  }
+}
+
+// A focus ring stays visible across a page change only if it was before.
+function focusRingShown(): boolean {
+  return document.activeElement?.matches(':focus-visible') ?? false;
+}
+
+// A page leaving the stack takes no more input, so a tap during its exit
+// reaches the page beneath; it goes once its exit has played.
+function leave(element: HTMLElement): void {
+  element.inert = true;
+  const exit = animate(element, 'leave');
+  if (exit) void exit.finished.then(() => element.remove(), () => element.remove());
+  else element.remove();
+}
+
+type Motion = 'enter' | 'cover' | 'uncover' | 'leave';
+
+// The platform's standard page transitions, on the page elements themselves.
+// Android: the new page zooms in and fades over the old one, which zooms a
+// little forward. iOS: the new page slides in from the right over the old,
+// which drifts left. Going back plays them in reverse.
+const transitions = {
+  android: {
+    duration: 300,
+    enter: [
+      { opacity: 0, transform: 'scale(0.85)' },
+      { opacity: 1, transform: 'none' },
+    ],
+    cover: [{ transform: 'none' }, { transform: 'scale(1.05)' }],
+  },
+  ios: {
+    duration: 400,
+    enter: [{ transform: 'translateX(100%)' }, { transform: 'none' }],
+    cover: [{ transform: 'none' }, { transform: 'translateX(-33%)' }],
+  },
+} as const;
+
+const platform =
+  /iPhone|iPad|iPod/.test(navigator.userAgent) ||
+  (/Macintosh/.test(navigator.userAgent) && navigator.maxTouchPoints > 1)
+    ? 'ios'
+    : 'android';
+const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
+
+function animate(element: HTMLElement, motion: Motion): Animation | undefined {
+  for (const running of element.getAnimations()) running.cancel();
+  if (reducedMotion.matches) return undefined;
+  const { duration, enter, cover } = transitions[platform];
+  const keyframes = motion === 'enter' || motion === 'leave' ? enter : cover;
+  return element.animate([...keyframes], {
+    duration,
+    easing: 'cubic-bezier(0.2, 0, 0, 1)',
+    direction: motion === 'leave' || motion === 'uncover' ? 'reverse' : 'normal',
+    // A leaving page keeps its last frame until it is removed.
+    fill: motion === 'leave' ? 'forwards' : 'none',
+  });
+}
