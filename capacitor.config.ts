@@ -8,10 +8,12 @@ const backgroundPictureColour = '#0b1a2c';
 const config: CapacitorConfig = {
   appId: 'com.example.kelvaro',
   appName: 'Kelvaro',
-  webDir: 'dist',
+  webDir: 'dist/capacitor',
   // Behind the page: the light theme's page surface (CSS Canvas).
   backgroundColor: '#ffffff',
   plugins: {
+    // The one address the native side lets out of the app (the home screen's link).
+    OutboundLink: { url: 'https://example.com/kelvaro' },
     // Shown until the web splash has painted its first frame, then gone at once.
     SplashScreen: {
       launchAutoHide: false,

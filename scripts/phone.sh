@@ -7,7 +7,7 @@ platform=${1:?usage: phone.sh android|ios}
 case "$platform" in android | ios) ;; *) echo "usage: phone.sh android|ios" >&2 && exit 2 ;; esac
 
 ensure_node_modules
-npx vite build
+npx vite build --mode capacitor
 npx cap sync "$platform"
 
 # The project is synced either way: that is this command's part on a machine
