@@ -26,6 +26,7 @@ function picture(
   image.src = src;
   image.alt = '';
   image.className = className;
+  image.setAttribute('elementtiming', className);
   image.draggable = false;
   // A picture that fails to load shows the page surface, not a broken-image glyph.
   image.addEventListener('error', () => (image.hidden = true), { once: true });
