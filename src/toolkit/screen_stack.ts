@@ -133,7 +133,11 @@ function focusRingShown(): boolean {
 function leave(element: HTMLElement): void {
   element.inert = true;
   const exit = animate(element, 'leave');
-  if (exit) void exit.finished.then(() => element.remove(), () => element.remove());
+  if (exit)
+    void exit.finished.then(
+      () => element.remove(),
+      () => element.remove(),
+    );
   else element.remove();
 }
 

@@ -11,8 +11,7 @@ export async function openWithClockHeld(page: Page): Promise<void> {
   await page.clock.install({ time: start });
   await page.clock.pauseAt(start + 60_000);
   await page.goto('/');
-  // The stack shows once the splash's pictures are decoded; only then can it take focus.
-  await expect(page.locator('.navigator')).toHaveClass(/\bshown\b/);
+  await expect(page.locator('.screen-stack > .route')).toHaveCount(1);
 }
 
 /** The pages of the screen stack, bottom first, by their foreground picture. */
@@ -28,7 +27,7 @@ export async function expectStack(page: Page, pages: string[]): Promise<void> {
   await expect.poll(() => stack(page)).toEqual(pages);
 }
 
-/** A tap on the top page, once its transition has settled. */
+/** A tap on the top page, once its transition has settled (Playwright waits for that). */
 export async function tap(page: Page, position?: { x: number; y: number }): Promise<void> {
   await page.locator('.route:last-child .tap-area').click(position ? { position } : {});
 }
@@ -48,8 +47,7 @@ export async function stubExternalSite(page: Page): Promise<string[]> {
 
 /**
  * Waits until every picture has loaded and no page transition or press
- * feedback is running, seen three times in a row: a transition's animations
- * start a frame after the push.
+ * feedback is running, seen three times in a row.
  */
 export async function settled(page: Page): Promise<void> {
   let quiet = 0;
@@ -59,7 +57,6 @@ export async function settled(page: Page): Promise<void> {
         const idle = await page.evaluate(
           () =>
             [...document.images].every((image) => image.complete) &&
-            !document.activeViewTransition &&
             document.getAnimations().length === 0,
         );
         quiet = idle ? quiet + 1 : 0;
@@ -74,4 +71,17 @@ export async function openHome(page: Page): Promise<void> {
   await openWithClockHeld(page);
   await tap(page);
   await expectStack(page, ['banner', 'menu']);
+}
+
+/** A tap at the middle of the window, at once, whatever is moving there. */
+export async function tapNow(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  await page.mouse.click(width / 2, height / 2);
+}
+
+/** Counts the pages the app opens, each answered by the stubbed external site. */
+export function countOpenedLinks(page: Page): () => number {
+  let opened = 0;
+  page.context().on('page', () => opened++);
+  return () => opened;
 }
