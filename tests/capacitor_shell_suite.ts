@@ -4,17 +4,29 @@
 // test file (and so a browser frame) of its own.
 import { describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import config from '../capacitor.config';
 import { fakeCapacitorShell, type NativeMethod, type Platform } from './fake_capacitor_shell';
+import { until } from './support/pages';
 
 export async function capacitorShellSuite(platform: Platform): Promise<void> {
-  let openUrl: NativeMethod = () => ({ completed: true });
+  // The native OutboundLink plugin lets out the link set in capacitor.config
+  // and refuses every other URL; this stand-in keeps that rule.
+  const allowedLink: unknown = config.plugins?.OutboundLink?.url;
+  let answer: () => unknown = () => ({ completed: true });
+  const openUrl: NativeMethod = (options) => {
+    if ((options as { url?: unknown }).url !== allowedLink) {
+      throw new Error("Only the app's own link may leave the app");
+    }
+    return answer();
+  };
   // Animation frames that began with the splash's two pictures loaded, counted
   // each time the native launch screen is asked to hide.
   let framesWithSplash = 0;
   const framesAtHide: number[] = [];
 
-  const native = fakeCapacitorShell(platform, {
-    AppLauncher: { canOpenUrl: () => ({ value: true }), openUrl: (options) => openUrl(options) },
+  const shell = fakeCapacitorShell(platform, {
+    App: { exitApp: () => undefined },
+    OutboundLink: { openUrl },
     SplashScreen: { show: () => undefined, hide: () => framesAtHide.push(framesWithSplash) },
     // Only the Android project has the app's own click-sound plugin.
     ...(platform === 'android' && { TapSound: { play: () => undefined } }),
@@ -41,17 +53,19 @@ export async function capacitorShellSuite(platform: Platform): Promise<void> {
   const { urlLauncher } = await import('../src/platform/url_launcher');
 
   const callsTo = (pluginId: string, methodName: string): unknown[] =>
-    native
+    shell.calls
       .filter((call) => call.pluginId === pluginId && call.methodName === methodName)
       .map((call) => call.options);
-  const pages = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('.tap-area')];
+  // The page on top is the one that takes input; its tap area names it.
+  const topPage = (): string | null | undefined =>
+    document.querySelector('.route:not([inert]) .tap-area')?.ariaLabel;
   // A tap in the middle of the window lands on whichever page is on top.
   const tapTopPage = async (): Promise<void> => {
     await userEvent.click(document.body);
   };
   const homePageShown = async (): Promise<void> => {
-    if (pages().length === 1) await tapTopPage();
-    await vi.waitFor(() => expect(pages().length).toBeGreaterThan(1));
+    if (topPage() === 'Continue') await tapTopPage();
+    await until(() => topPage() === 'Open link');
   };
 
   describe(`in the ${platform} shell`, () => {
@@ -61,6 +75,32 @@ export async function capacitorShellSuite(platform: Platform): Promise<void> {
       expect(callsTo('SplashScreen', 'hide')).toStrictEqual([{ fadeOutDuration: 0 }]);
     });
 
+    // Only Android has a back button; the App plugin reports it as `backButton`.
+    describe.runIf(platform === 'android')('the system back', () => {
+      test('on the home page the timed advance pushed, pops it back to the splash', async () => {
+        // Browsers skip a history entry that was added without a gesture when
+        // their own back runs; a back the page asks for lands on the splash.
+        await until(() => topPage() === 'Open link');
+        let pops = 0;
+        const counted = (): void => {
+          pops++;
+        };
+        addEventListener('popstate', counted);
+        shell.emit('App', 'backButton', { canGoBack: true });
+        await until(() => topPage() === 'Continue');
+        removeEventListener('popstate', counted);
+        expect(pops).toBe(1);
+        expect(callsTo('App', 'exitApp')).toStrictEqual([]);
+      });
+
+      test('at the splash asks Android to leave the app, and the splash stays', async () => {
+        expect(topPage()).toBe('Continue');
+        shell.emit('App', 'backButton', { canGoBack: false });
+        await vi.waitFor(() => expect(callsTo('App', 'exitApp')).toHaveLength(1));
+        expect(topPage()).toBe('Continue');
+      });
+    });
+
     const soundsPerTap = platform === 'android' ? 1 : 0;
     test(`each tap asks for the click sound ${platform === 'android' ? 'once' : 'never'}`, async () => {
       const before = callsTo('TapSound', 'play').length;
@@ -68,42 +108,45 @@ export async function capacitorShellSuite(platform: Platform): Promise<void> {
       expect(callsTo('TapSound', 'play').length - before).toBe(3 * soundsPerTap);
     });
 
-    test('a tap on the home page hands exactly the link to AppLauncher.openUrl', async () => {
+    test('a tap on the home page hands the native side exactly the link it lets out', async () => {
       await homePageShown();
-      const before = callsTo('AppLauncher', 'openUrl').length;
+      const before = callsTo('OutboundLink', 'openUrl').length;
       await tapTopPage();
-      expect(callsTo('AppLauncher', 'openUrl').slice(before)).toStrictEqual([
+      expect(callsTo('OutboundLink', 'openUrl').slice(before)).toStrictEqual([
         { url: outboundLink },
       ]);
-      expect(callsTo('AppLauncher', 'canOpenUrl')).toStrictEqual([]);
+      expect(outboundLink).toBe(allowedLink);
     });
 
     test.each([true, false])(
-      'the launcher answers what AppLauncher completed: %s',
+      'the launcher answers what the native side did: %s',
       async (completed) => {
-        openUrl = () => ({ completed });
+        answer = () => ({ completed });
         await expect(urlLauncher.openExternal(outboundLink)).resolves.toBe(completed);
       },
     );
 
-    test("the shell's failure reaches the uncaught-error report", async () => {
+    test("the shell's failure on a home tap reaches the uncaught-error report", async () => {
       await homePageShown();
-      openUrl = () => {
+      answer = () => {
         throw new Error('No Activity found to handle Intent');
       };
       const reported: unknown[] = [];
+      // Taken in the capture phase, which runs before the test runner's own
+      // listener, so the expected rejection is neither reported nor logged.
       const report = (event: PromiseRejectionEvent): void => {
         event.preventDefault();
+        event.stopImmediatePropagation();
         reported.push(event.reason);
       };
-      addEventListener('unhandledrejection', report);
+      addEventListener('unhandledrejection', report, { capture: true });
       try {
         await tapTopPage();
         await vi.waitFor(() => expect(reported).toHaveLength(1));
         expect(reported[0]).toBeInstanceOf(Error);
         expect((reported[0] as Error).message).toBe('No Activity found to handle Intent');
       } finally {
-        removeEventListener('unhandledrejection', report);
+        removeEventListener('unhandledrejection', report, { capture: true });
       }
     });
   });

@@ -23,6 +23,13 @@ export interface NativeCall {
   readonly options: unknown;
 }
 
+export interface FakeShell {
+  /** Every plugin call, in the order it reached the native side. */
+  readonly calls: readonly NativeCall[];
+  /** Fires a plugin event at the page's listeners, as a native plugin's notifyListeners does. */
+  emit(pluginId: string, eventName: string, data: unknown): void;
+}
+
 interface CallMessage extends NativeCall {
   readonly callbackId: string;
 }
@@ -48,27 +55,60 @@ interface ShellGlobals {
   webkit?: { messageHandlers: { bridge: { postMessage(message: CallMessage): void } } };
 }
 
-/** Installs the fake shell; returns the list that every plugin call is recorded in. */
+interface Listener {
+  readonly pluginId: string;
+  readonly eventName: string;
+  readonly callbackId: string;
+}
+
+// An addListener call stays open: each event later answers it again.
+const listenerKept = Symbol('listener kept');
+
+/** Installs the fake shell with the given plugins, each with its own methods. */
 export function fakeCapacitorShell(
   platform: Platform,
   plugins: Record<string, Record<string, NativeMethod>>,
-): NativeCall[] {
+): FakeShell {
   const shellWindow = window as unknown as ShellGlobals;
   const calls: NativeCall[] = [];
+  let listeners: Listener[] = [];
 
-  const receive = ({ callbackId, pluginId, methodName, options }: CallMessage): void => {
-    calls.push({ pluginId, methodName, options });
-    const method = plugins[pluginId]?.[methodName];
-    if (!method) return;
-    const reply = { callbackId, pluginId, methodName };
-    let result: NativeResult;
-    try {
-      result = { ...reply, success: true, data: method(options) };
-    } catch (error) {
-      result = { ...reply, success: false, error: { message: (error as Error).message } };
-    }
-    // The answer comes back later, in a task of its own, as from the real shell.
+  // Answers come back later, in a task of their own, as from the real shell.
+  const answer = (result: NativeResult): void => {
     setTimeout(() => shellWindow.Capacitor?.fromNative?.(result));
+  };
+
+  // What every native plugin inherits: listeners, kept until removed.
+  const listenerMethods: Record<string, (message: CallMessage) => unknown> = {
+    addListener: ({ pluginId, callbackId, options }) => {
+      const { eventName } = options as { eventName: string };
+      listeners.push({ pluginId, eventName, callbackId });
+      return listenerKept;
+    },
+    removeListener: ({ options }) => {
+      const { callbackId } = options as { callbackId: string };
+      listeners = listeners.filter((listener) => listener.callbackId !== callbackId);
+      return undefined;
+    },
+    removeAllListeners: ({ pluginId }) => {
+      listeners = listeners.filter((listener) => listener.pluginId !== pluginId);
+      return undefined;
+    },
+  };
+
+  const receive = (message: CallMessage): void => {
+    const { callbackId, pluginId, methodName, options } = message;
+    calls.push({ pluginId, methodName, options });
+    const inherited = listenerMethods[methodName];
+    const method = plugins[pluginId]?.[methodName];
+    if (!inherited && !method) return;
+    const reply = { callbackId, pluginId, methodName };
+    try {
+      const data = inherited ? inherited(message) : method?.(options);
+      if (data !== listenerKept) answer({ ...reply, success: true, data });
+    } catch (error) {
+      answer({ ...reply, success: false, error: { message: (error as Error).message } });
+    }
   };
 
   shellWindow.Capacitor = { Plugins: {} };
@@ -88,7 +128,22 @@ export function fakeCapacitorShell(
 
   shellWindow.Capacitor.PluginHeaders = Object.entries(plugins).map(([name, methods]) => ({
     name,
-    methods: Object.keys(methods).map((method) => ({ name: method, rtype: 'promise' })),
+    methods: [
+      { name: 'addListener', rtype: 'callback' },
+      { name: 'removeListener', rtype: 'promise' },
+      { name: 'removeAllListeners', rtype: 'promise' },
+      ...Object.keys(methods).map((method) => ({ name: method, rtype: 'promise' })),
+    ],
   }));
-  return calls;
+
+  return {
+    calls,
+    emit(pluginId, eventName, data) {
+      for (const listener of listeners) {
+        if (listener.pluginId !== pluginId || listener.eventName !== eventName) continue;
+        const { callbackId } = listener;
+        answer({ callbackId, pluginId, methodName: 'addListener', success: true, data });
+      }
+    },
+  };
 }

@@ -1,0 +1,84 @@
+import android.content.Intent;
+import android.net.Uri;
+import androidx.appcompat.app.AppCompatActivity;
+import com.example.kelvaro.NavigationGuardPlugin;
+import com.example.kelvaro.OutboundLinkPlugin;
+import com.getcapacitor.Bridge;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginConfig;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.io.BufferedReader;
+import java.io.InputStreamReader;
+import java.lang.reflect.Modifier;
+import java.nio.charset.StandardCharsets;
+import java.util.HashMap;
+import java.util.Map;
+import java.util.stream.Collectors;
+
+/**
+ * Runs one case a line from stdin (fields split by tabs) and prints one JSON
+ * line for each:
+ *   plugin CLASS                        -> {"name", "public", "extendsPlugin"}
+ *   guard LOCAL_URL URL                 -> {"cancelled"}
+ *   link CONFIGURED REQUESTED TAKES_IT  -> {"resolved" | "rejected", "started"}
+ * An empty CONFIGURED or REQUESTED field stands for an absent value.
+ */
+public class PluginHarness {
+
+    public static void main(String[] args) throws Exception {
+        BufferedReader in = new BufferedReader(new InputStreamReader(System.in, StandardCharsets.UTF_8));
+        for (String line; (line = in.readLine()) != null;) {
+            String[] field = line.split("\t", -1);
+            switch (field[0]) {
+                case "plugin" -> System.out.println(plugin(Class.forName(field[1])));
+                case "guard" -> System.out.println(guard(field[1], field[2]));
+                case "link" -> System.out.println(link(field[1], field[2], Boolean.parseBoolean(field[3])));
+                default -> throw new IllegalArgumentException(line);
+            }
+        }
+    }
+
+    private static String plugin(Class<?> type) {
+        CapacitorPlugin annotation = type.getAnnotation(CapacitorPlugin.class);
+        return "{\"name\":" + quote(annotation == null ? null : annotation.name()) +
+            ",\"public\":" + Modifier.isPublic(type.getModifiers()) +
+            ",\"extendsPlugin\":" + Plugin.class.isAssignableFrom(type) + "}";
+    }
+
+    private static String guard(String localUrl, String url) {
+        NavigationGuardPlugin guard = new NavigationGuardPlugin();
+        guard.bridge = new Bridge(localUrl);
+        return "{\"cancelled\":" + guard.shouldOverrideLoad(Uri.parse(url)) + "}";
+    }
+
+    private static String link(String configured, String requested, boolean anAppTakesIt) {
+        OutboundLinkPlugin plugin = new OutboundLinkPlugin();
+        Map<String, String> config = new HashMap<>();
+        if (!configured.isEmpty()) config.put("url", configured);
+        plugin.config = new PluginConfig(config);
+        plugin.activity = new AppCompatActivity();
+        plugin.activity.anAppTakesIt = anAppTakesIt;
+        Map<String, String> options = new HashMap<>();
+        if (!requested.isEmpty()) options.put("url", requested);
+        PluginCall call = new PluginCall(options);
+        plugin.openUrl(call);
+        String started = plugin.activity.started.stream().map(PluginHarness::intent).collect(Collectors.joining(","));
+        String outcome = call.rejected != null
+            ? "\"rejected\":" + quote(call.rejected)
+            : "\"resolved\":{" + call.resolved.values.entrySet().stream()
+                .map(entry -> quote(entry.getKey()) + ":" + entry.getValue())
+                .collect(Collectors.joining(",")) + "}";
+        return "{" + outcome + ",\"started\":[" + started + "]}";
+    }
+
+    private static String intent(Intent intent) {
+        return "{\"action\":" + quote(intent.action) +
+            ",\"categories\":[" + intent.categories.stream().map(PluginHarness::quote).collect(Collectors.joining(",")) + "]" +
+            ",\"data\":" + quote(String.valueOf(intent.data)) + "}";
+    }
+
+    private static String quote(String text) {
+        return text == null ? "null" : "\"" + text.replace("\\", "\\\\").replace("\"", "\\\"") + "\"";
+    }
+}

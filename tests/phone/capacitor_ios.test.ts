@@ -1,0 +1,3 @@
+import { capacitorShellSuite } from '../capacitor_shell_suite';
+
+await capacitorShellSuite('ios');

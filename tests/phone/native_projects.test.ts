@@ -1,0 +1,774 @@
+// The Android and iOS projects as a fresh phone build and `cap sync` leave
+// them, read with real parsers: XML, property lists, Gradle, the Xcode project
+// and the Java syntax tree. No Android SDK or Xcode is at hand to build them,
+// so what the systems will read from these files is checked here instead, and
+// the app's own Java plugins run on a JDK against stand-ins for the Android
+// classes they touch (tests/phone/android_stand_ins).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { XMLParser } from 'fast-xml-parser';
+import { parse as parseJava } from 'java-parser';
+import { parse as parsePlist } from 'plist';
+import sharp from 'sharp';
+import type { Rolldown } from 'vite';
+import { build } from 'vite';
+import { beforeAll, describe, expect, test } from 'vitest';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const read = (path: string): string => readFileSync(join(root, path), 'utf8');
+const readJson = (path: string): unknown => JSON.parse(read(path));
+
+const androidMain = 'android/app/src/main';
+const androidJava = `${androidMain}/java/com/example/kelvaro`;
+const iosApp = 'ios/App/App';
+
+type Output = readonly (Rolldown.OutputChunk | Rolldown.OutputAsset)[];
+let phoneBuild: Output = [];
+let webBuild: Output = [];
+
+beforeAll(async () => {
+  // The phone build is what `cap sync` copies into both projects.
+  phoneBuild = (
+    (await build({ root, mode: 'capacitor', logLevel: 'silent' })) as Rolldown.RolldownOutput
+  ).output;
+  webBuild = (
+    (await build({ root, logLevel: 'silent', build: { write: false } })) as Rolldown.RolldownOutput
+  ).output;
+  const cli = join(root, 'node_modules/@capacitor/cli/bin/capacitor');
+  execFileSync(process.execPath, [cli, 'sync'], { cwd: root, stdio: 'pipe' });
+}, 120_000);
+
+// The colour the background picture shows at its edges: the median of its
+// border pixels, channel by channel, so a star on the rim does not move it.
+async function backgroundPictureColour(): Promise<string> {
+  const { data, info } = await sharp(join(root, 'assets/images/bg_app.png'))
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const { width, height, channels: stride } = info;
+  const channels: number[][] = [[], [], []];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (x > 0 && y > 0 && x < width - 1 && y < height - 1) continue;
+      const offset = (y * width + x) * stride;
+      channels.forEach((values, channel) => values.push(data[offset + channel] ?? 0));
+    }
+  }
+  return hex(channels.map((values) => values.sort((a, b) => a - b)[values.length >> 1] ?? 0));
+}
+
+function hex(rgb: number[]): string {
+  return `#${rgb.map((value) => value.toString(16).padStart(2, '0')).join('')}`;
+}
+
+// The light theme's page surface (CSS Canvas), behind the web page.
+const pageSurface = '#ffffff';
+
+// ---------------------------------------------------------------------------
+// XML, kept as strings; every element becomes a list of its kind.
+
+type XmlNode = { [key: string]: XmlNode[] | string | undefined };
+
+const xmlParser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '@',
+  parseTagValue: false,
+  parseAttributeValue: false,
+  isArray: (_name, _path, _isLeaf, isAttribute) => !isAttribute,
+});
+
+function parseXml(path: string): XmlNode {
+  return xmlParser.parse(read(path)) as XmlNode;
+}
+
+function children(node: XmlNode | undefined, tag: string): XmlNode[] {
+  const found = node?.[tag];
+  return Array.isArray(found) ? found : [];
+}
+
+function only(node: XmlNode | undefined, tag: string): XmlNode {
+  const [first, ...rest] = children(node, tag);
+  if (!first || rest.length > 0) throw new Error(`Expected exactly one <${tag}>`);
+  return first;
+}
+
+function attribute(node: XmlNode | undefined, name: string): string | undefined {
+  const value = node?.[`@${name}`];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function text(node: XmlNode): string | undefined {
+  const value = node['#text'];
+  return typeof value === 'string' ? value.trim() : undefined;
+}
+
+// ---------------------------------------------------------------------------
+// Android resources: `@type/name` references, looked up in res/values.
+
+const androidValues = readdirSync(join(root, androidMain, 'res/values'))
+  .filter((file) => file.endsWith('.xml'))
+  .map((file) => only(parseXml(`${androidMain}/res/values/${file}`), 'resources'));
+
+function androidValue(type: string, name: string): XmlNode {
+  const found = androidValues.flatMap((resources) =>
+    children(resources, type).filter((entry) => attribute(entry, 'name') === name),
+  );
+  if (found.length !== 1)
+    throw new Error(`Expected one ${type} resource ${name}, found ${found.length}`);
+  return found[0] as XmlNode;
+}
+
+/** The value a reference such as `@string/app_name` stands for; literals stay as they are. */
+function resolve(reference: string | undefined): string | undefined {
+  const match = reference?.match(/^@(string|color)\/(.+)$/);
+  if (!match) return reference;
+  return text(androidValue(match[1] as string, match[2] as string));
+}
+
+function androidStyle(reference: string | undefined): {
+  parent?: string;
+  items: Map<string, string>;
+} {
+  const name = reference?.match(/^@style\/(.+)$/)?.[1];
+  if (!name) throw new Error(`Not a style reference: ${String(reference)}`);
+  const style = androidValue('style', name);
+  const items = new Map(
+    children(style, 'item').map((item) => [attribute(item, 'name') ?? '', text(item) ?? '']),
+  );
+  const parent = attribute(style, 'parent');
+  return parent === undefined ? { items } : { parent, items };
+}
+
+function androidXml(reference: string | undefined): string {
+  const name = reference?.match(/^@xml\/(.+)$/)?.[1];
+  if (!name) throw new Error(`Not an XML resource reference: ${String(reference)}`);
+  return `${androidMain}/res/xml/${name}.xml`;
+}
+
+const androidManifest = only(parseXml(`${androidMain}/AndroidManifest.xml`), 'manifest');
+const application = only(androidManifest, 'application');
+const mainActivity = children(application, 'activity').find((activity) =>
+  children(only(activity, 'intent-filter'), 'category').some(
+    (category) => attribute(category, 'android:name') === 'android.intent.category.LAUNCHER',
+  ),
+);
+
+// ---------------------------------------------------------------------------
+// Gradle and Xcode projects, through the parsers Capacitor's own tools use.
+
+const require = createRequire(import.meta.url);
+type GradleValue = GradleBlock | string | boolean | undefined;
+type GradleBlock = { [key: string]: GradleValue };
+const gradle = require('gradle-to-js/lib/parser') as {
+  parseFile(path: string): Promise<GradleBlock>;
+};
+const xcode = require('xcode') as {
+  project(path: string): {
+    parseSync(): void;
+    getFirstTarget(): { uuid: string };
+    pbxSourcesBuildPhaseObj(target: string): { files: { comment: string }[] };
+  };
+};
+
+function block(node: GradleValue, ...path: string[]): GradleBlock {
+  const found = path.reduce<GradleValue>(
+    (at, key) => (typeof at === 'object' ? at[key] : undefined),
+    node,
+  );
+  if (typeof found !== 'object') throw new Error(`No Gradle block ${path.join(' > ')}`);
+  return found;
+}
+
+// ---------------------------------------------------------------------------
+// Java, through a real Java parser: classes, and the calls a method makes.
+
+interface JavaToken {
+  readonly image: string;
+  readonly startOffset: number;
+}
+interface JavaNode {
+  readonly name: string;
+  readonly children: Record<string, (JavaNode | JavaToken)[]>;
+}
+type JavaElement = JavaNode | JavaToken;
+
+const isToken = (element: JavaElement): element is JavaToken => 'image' in element;
+
+function tokensOf(element: JavaElement): JavaToken[] {
+  if (isToken(element)) return [element];
+  return Object.values(element.children)
+    .flat()
+    .flatMap(tokensOf)
+    .sort((a, b) => a.startOffset - b.startOffset);
+}
+
+const spelled = (element: JavaElement): string =>
+  tokensOf(element)
+    .map((token) => token.image)
+    .join('');
+
+function nodesNamed(element: JavaElement, name: string): JavaNode[] {
+  if (isToken(element)) return [];
+  const below = Object.values(element.children)
+    .flat()
+    .flatMap((child) => nodesNamed(child, name));
+  return element.name === name ? [element, ...below] : below;
+}
+
+function childNodes(node: JavaNode | undefined, name: string): JavaNode[] {
+  return (node?.children[name] ?? []).filter((child): child is JavaNode => !isToken(child));
+}
+
+/** A method call: who is called, its arguments as written, and the calls it sits inside. */
+interface JavaCall {
+  readonly callee: string;
+  readonly args: string[];
+  readonly within: string[];
+}
+
+// Each `primary` is a chain such as `getBridge().getWebView().play(x)`: a
+// prefix, then suffixes that either name a member or invoke the last name.
+function callsIn(element: JavaElement, within: string[] = []): JavaCall[] {
+  if (isToken(element)) return [];
+  if (element.name !== 'primary') {
+    return Object.values(element.children)
+      .flat()
+      .sort((a, b) => (tokensOf(a)[0]?.startOffset ?? 0) - (tokensOf(b)[0]?.startOffset ?? 0))
+      .flatMap((child) => callsIn(child, within));
+  }
+  const [prefix] = childNodes(element, 'primaryPrefix');
+  const names = prefix ? [spelled(prefix)] : [];
+  const calls: JavaCall[] = [];
+  for (const suffix of childNodes(element, 'primarySuffix')) {
+    const [invocation] = childNodes(suffix, 'methodInvocationSuffix');
+    if (!invocation) {
+      names.push(spelled(suffix));
+      continue;
+    }
+    const callee = names.join('');
+    const args = childNodes(invocation, 'argumentList').flatMap((list) =>
+      childNodes(list, 'expression'),
+    );
+    calls.push({ callee, args: args.map(spelled), within });
+    calls.push(...args.flatMap((arg) => callsIn(arg, [...within, callee])));
+    names.length = 0;
+    names.push(`${callee}()`);
+  }
+  return calls;
+}
+
+interface JavaClass {
+  readonly name: string;
+  readonly modifiers: string[];
+  /** Annotations by name, each with its element values as written. */
+  readonly annotations: Map<string, Record<string, string>>;
+  readonly superclass: string | undefined;
+  readonly nested: number;
+  readonly methods: Map<
+    string,
+    { readonly modifiers: readonly string[]; readonly calls: JavaCall[] }
+  >;
+}
+
+function annotationsOf(modifiers: JavaNode[]): Map<string, Record<string, string>> {
+  return new Map(
+    modifiers.flatMap((modifier) =>
+      childNodes(modifier, 'annotation').map((annotation) => {
+        const [typeName] = childNodes(annotation, 'typeName');
+        const pairs = nodesNamed(annotation, 'elementValuePair').map((pair) => {
+          const [key] = tokensOf(pair);
+          const [value] = childNodes(pair, 'elementValue');
+          return [key?.image ?? '', value ? spelled(value) : ''] as const;
+        });
+        return [typeName ? spelled(typeName) : '', Object.fromEntries(pairs)] as const;
+      }),
+    ),
+  );
+}
+
+const keywords = (modifiers: JavaNode[]): string[] =>
+  modifiers.flatMap((modifier) =>
+    Object.values(modifier.children)
+      .flat()
+      .filter(isToken)
+      .map((token) => token.image),
+  );
+
+function javaClass(path: string): JavaClass {
+  const unit = parseJava(read(path)) as unknown as JavaNode;
+  const [declaration] = nodesNamed(unit, 'classDeclaration');
+  const [normal] = childNodes(declaration, 'normalClassDeclaration');
+  const [body] = childNodes(normal, 'classBody');
+  if (!declaration || !normal || !body) throw new Error(`No class in ${path}`);
+  const modifiers = childNodes(declaration, 'classModifier');
+  const [extended] = childNodes(normal, 'classExtends');
+  const [identifier] = childNodes(normal, 'typeIdentifier');
+  const methods = nodesNamed(body, 'methodDeclaration').map((method) => {
+    const [declarator] = nodesNamed(method, 'methodDeclarator');
+    const [methodBody] = childNodes(method, 'methodBody');
+    const name = declarator ? (tokensOf(declarator)[0]?.image ?? '') : '';
+    const methodModifiers = childNodes(method, 'methodModifier');
+    return [
+      name,
+      {
+        modifiers: [...keywords(methodModifiers), ...annotationsOf(methodModifiers).keys()],
+        calls: methodBody ? callsIn(methodBody) : [],
+      },
+    ] as const;
+  });
+  return {
+    name: identifier ? spelled(identifier) : '',
+    modifiers: keywords(modifiers),
+    annotations: annotationsOf(modifiers),
+    superclass: extended ? spelled(childNodes(extended, 'classType')[0] ?? extended) : undefined,
+    nested: nodesNamed(body, 'classDeclaration').length,
+    methods: new Map(methods),
+  };
+}
+
+const javaSources = readdirSync(join(root, androidJava)).filter((file) => file.endsWith('.java'));
+
+// ---------------------------------------------------------------------------
+
+describe('after a fresh sync, both shells', () => {
+  const configs = [
+    ['android', `${androidMain}/assets/capacitor.config.json`],
+    ['ios', `${iosApp}/capacitor.config.json`],
+  ] as const;
+
+  interface SyncedConfig {
+    server?: Record<string, unknown>;
+    plugins: {
+      SplashScreen: Record<string, unknown> & { backgroundColor: string };
+      OutboundLink?: { url?: string };
+    };
+  }
+
+  test.each(configs)('%s: the app is Kelvaro, held to its own files', (_platform, path) => {
+    const config = readJson(path) as SyncedConfig;
+    expect(config).toMatchObject({
+      appId: 'com.example.kelvaro',
+      appName: 'Kelvaro',
+      backgroundColor: pageSurface,
+    });
+    // No remote page, no navigation allowed away from the app, no plain http.
+    expect(config.server?.url).toBeUndefined();
+    expect(config.server?.allowNavigation).toBeUndefined();
+    expect(config.server?.cleartext).toBeUndefined();
+    expect(config.plugins.SplashScreen).toMatchObject({
+      launchAutoHide: false,
+      launchFadeOutDuration: 0,
+    });
+  });
+
+  test.each(configs)(
+    '%s: the launch splash has the colour of the background picture',
+    async (_platform, path) => {
+      const config = readJson(path) as SyncedConfig;
+      expect(config.plugins.SplashScreen.backgroundColor.toLowerCase()).toBe(
+        await backgroundPictureColour(),
+      );
+    },
+  );
+
+  test.each(configs)('%s: the one link that may leave is a bare https address', (_p, path) => {
+    const link = new URL((readJson(path) as SyncedConfig).plugins.OutboundLink?.url ?? '');
+    expect(link.protocol).toBe('https:');
+    expect([link.username, link.password, link.port, link.search, link.hash]).toStrictEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+    expect(link.pathname).toMatch(/^\/[^/]+$/);
+  });
+
+  test('get a phone build with Capacitor and the App plugin; the web build has none', () => {
+    const capacitorIn = (output: Output): string[] =>
+      output.flatMap((item) =>
+        item.type === 'chunk'
+          ? Object.keys(item.modules).filter((id) => id.includes('/node_modules/@capacitor/'))
+          : [],
+      );
+    const packages = new Set(
+      capacitorIn(phoneBuild).map((id) => id.match(/@capacitor\/[^/]+/)?.[0]),
+    );
+    expect([...packages]).toEqual(expect.arrayContaining(['@capacitor/core', '@capacitor/app']));
+    expect(capacitorIn(webBuild)).toStrictEqual([]);
+  });
+});
+
+describe('Android project', () => {
+  test('is labelled Kelvaro, as the app and as its activity', () => {
+    expect(resolve(attribute(application, 'android:label'))).toBe('Kelvaro');
+    expect(resolve(attribute(mainActivity, 'android:label'))).toBe('Kelvaro');
+  });
+
+  test('speaks en-US only', () => {
+    const locales = only(
+      parseXml(androidXml(attribute(application, 'android:localeConfig'))),
+      'locale-config',
+    );
+    expect(
+      children(locales, 'locale').map((locale) => attribute(locale, 'android:name')),
+    ).toStrictEqual(['en-US']);
+  });
+
+  test('the launch splash is the SplashScreen theme in the background picture colour', async () => {
+    const launch = androidStyle(attribute(mainActivity, 'android:theme'));
+    expect(launch.parent).toBe('Theme.SplashScreen');
+    expect(resolve(launch.items.get('windowSplashScreenBackground'))?.toLowerCase()).toBe(
+      await backgroundPictureColour(),
+    );
+    // Capacitor's BridgeActivity switches to this very style once it starts.
+    expect(launch.items.get('postSplashScreenTheme')).toBe('@style/AppTheme.NoActionBar');
+  });
+
+  test('the running theme is full screen, edge to edge, under transparent bars', () => {
+    const running = androidStyle('@style/AppTheme.NoActionBar');
+    expect(running.parent).toMatch(/\.NoActionBar$/);
+    expect(Object.fromEntries(running.items)).toMatchObject({
+      windowActionBar: 'false',
+      windowNoTitle: 'true',
+      'android:statusBarColor': '@android:color/transparent',
+      'android:navigationBarColor': '@android:color/transparent',
+      'android:enforceStatusBarContrast': 'false',
+      'android:enforceNavigationBarContrast': 'false',
+      'android:windowLayoutInDisplayCutoutMode': 'shortEdges',
+    });
+    expect(resolve(running.items.get('android:windowBackground'))?.toLowerCase()).toBe(pageSurface);
+    // The bars get no padding, whatever the WebView version.
+    const config = readJson(`${androidMain}/assets/capacitor.config.json`) as {
+      plugins: { SystemBars: Record<string, unknown> };
+    };
+    expect(config.plugins.SystemBars.insetsHandling).toBe('disable');
+  });
+
+  // The app's manifest and every library manifest merged into it.
+  const mergedManifests = (): XmlNode[] => {
+    const plugins = readJson(`${androidMain}/assets/capacitor.plugins.json`) as { pkg: string }[];
+    return [
+      `${androidMain}/AndroidManifest.xml`,
+      'node_modules/@capacitor/android/capacitor/src/main/AndroidManifest.xml',
+      ...plugins.map(({ pkg }) => `node_modules/${pkg}/android/src/main/AndroidManifest.xml`),
+    ].map((path) => only(parseXml(path), 'manifest'));
+  };
+
+  test('allows no cleartext, keeps no backup and asks for no permission that prompts', () => {
+    expect(attribute(application, 'android:usesCleartextTraffic')).toBe('false');
+    expect(attribute(application, 'android:networkSecurityConfig')).toBeUndefined();
+    expect(attribute(application, 'android:allowBackup')).toBe('false');
+
+    const rules = only(
+      parseXml(androidXml(attribute(application, 'android:dataExtractionRules'))),
+      'data-extraction-rules',
+    );
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = only(rules, kind);
+      expect(children(section, 'include')).toStrictEqual([]);
+      expect(
+        children(section, 'exclude').map((rule) => [
+          attribute(rule, 'domain'),
+          attribute(rule, 'path'),
+        ]),
+      ).toEqual(
+        expect.arrayContaining([
+          ['root', '.'],
+          ['device_root', '.'],
+          ['external', '.'],
+        ]),
+      );
+    }
+
+    const permissions = mergedManifests().flatMap((manifest) =>
+      children(manifest, 'uses-permission').map((use) => attribute(use, 'android:name')),
+    );
+    // INTERNET is a normal permission: granted at install, never asked for.
+    expect(permissions).toStrictEqual(['android.permission.INTERNET']);
+  });
+
+  test('offers other apps nothing but its launcher entry: no provider, service or receiver', () => {
+    const components = mergedManifests().flatMap((manifest) =>
+      children(manifest, 'application').flatMap((app) =>
+        ['provider', 'service', 'receiver', 'activity', 'activity-alias'].flatMap((kind) =>
+          children(app, kind).map((component) => `${kind} ${attribute(component, 'android:name')}`),
+        ),
+      ),
+    );
+    expect(components).toStrictEqual(['activity .MainActivity']);
+    const filters = children(mainActivity, 'intent-filter').map((filter) => [
+      ...children(filter, 'action').map((action) => attribute(action, 'android:name')),
+      ...children(filter, 'category').map((category) => attribute(category, 'android:name')),
+      ...children(filter, 'data').map(() => 'data'),
+    ]);
+    expect(filters).toStrictEqual([
+      ['android.intent.action.MAIN', 'android.intent.category.LAUNCHER'],
+    ]);
+  });
+
+  test('registers the App and splash-screen plugins, and no launcher that opens any URL', () => {
+    const plugins = readJson(`${androidMain}/assets/capacitor.plugins.json`) as {
+      classpath: string;
+    }[];
+    expect(plugins.map(({ classpath }) => classpath).sort()).toStrictEqual([
+      'com.capacitorjs.plugins.app.AppPlugin',
+      'com.capacitorjs.plugins.splashscreen.SplashScreenPlugin',
+    ]);
+  });
+
+  test('the activity registers every one of its own plugins before the bridge starts', () => {
+    const activity = javaClass(`${androidJava}/MainActivity.java`);
+    expect(activity.superclass).toBe('BridgeActivity');
+    const calls = activity.methods.get('onCreate')?.calls ?? [];
+    const bridgeStart = calls.findIndex((call) => call.callee === 'super.onCreate');
+    expect(bridgeStart).toBeGreaterThan(0);
+    const registeredFirst = calls
+      .slice(0, bridgeStart)
+      .filter((call) => call.callee === 'registerPlugin')
+      .map((call) => call.args[0]);
+
+    const ownPlugins = javaSources
+      .map((file) => javaClass(`${androidJava}/${file}`))
+      .filter((type) => type.annotations.has('CapacitorPlugin'))
+      .map((type) => `${type.name}.class`);
+    expect(ownPlugins).toEqual(
+      expect.arrayContaining(['NavigationGuardPlugin.class', 'OutboundLinkPlugin.class']),
+    );
+    expect(registeredFirst.sort()).toStrictEqual(ownPlugins.sort());
+    // Back belongs to the App plugin alone: the activity adds no handler of its own.
+    expect(activity.nested).toBe(0);
+    expect(calls.map((call) => call.callee)).not.toContain('getOnBackPressedDispatcher');
+  });
+
+  test('release builds shrink code and resources, and every plugin class survives it', async () => {
+    const app = await gradle.parseFile(join(root, 'android/app/build.gradle'));
+    const release = block(app, 'android', 'buildTypes', 'release');
+    expect(release).toMatchObject({ minifyEnabled: true, shrinkResources: true });
+    expect(release.proguardFiles).toContain(
+      "getDefaultProguardFile('proguard-android-optimize.txt')",
+    );
+
+    // Capacitor's library hands its keep rules to the app that uses it.
+    const library = 'node_modules/@capacitor/android/capacitor';
+    const libraryBuild = await gradle.parseFile(join(root, library, 'build.gradle'));
+    const consumerRules = block(libraryBuild, 'android', 'defaultConfig').consumerProguardFiles;
+    expect(consumerRules).toBe('proguard-rules.pro');
+    const rules = read(`${library}/proguard-rules.pro`)
+      .split('\n')
+      .map((line) => line.trim());
+    // The bridge finds plugins and their methods by reflection: public
+    // subclasses of Plugin are kept whole.
+    expect(rules).toContain('-keep public class * extends com.getcapacitor.Plugin { *; }');
+    for (const file of javaSources) {
+      const type = javaClass(`${androidJava}/${file}`);
+      if (!type.annotations.has('CapacitorPlugin')) continue;
+      const { name, modifiers, superclass } = type;
+      expect({ name, modifiers, superclass }).toStrictEqual({
+        name,
+        modifiers: ['public'],
+        superclass: 'Plugin',
+      });
+    }
+  });
+
+  test('the click-sound plugin plays the system click through the WebView, on the UI thread', () => {
+    const tapSound = javaClass(`${androidJava}/TapSoundPlugin.java`);
+    expect(tapSound.annotations.get('CapacitorPlugin')).toStrictEqual({ name: '"TapSound"' });
+    const play = tapSound.methods.get('play');
+    expect(play?.modifiers).toEqual(expect.arrayContaining(['public', 'PluginMethod']));
+    const click = play?.calls.find((call) => call.callee.endsWith('.playSoundEffect'));
+    expect(click).toMatchObject({
+      callee: 'getBridge().getWebView().playSoundEffect',
+      args: ['SoundEffectConstants.CLICK'],
+      within: ['getBridge().executeOnMainThread'],
+    });
+  });
+
+  test('targets SDK 36', async () => {
+    const app = await gradle.parseFile(join(root, 'android/app/build.gradle'));
+    const variables = await gradle.parseFile(join(root, 'android/variables.gradle'));
+    expect(block(app, 'android', 'defaultConfig').targetSdkVersion).toBe(
+      'rootProject.ext.targetSdkVersion',
+    );
+    expect(block(variables, 'ext').targetSdkVersion).toBe('36');
+  });
+
+  describe("the app's own plugins, run on a JDK", () => {
+    const appOrigin = 'https://localhost';
+    const guardCases = [
+      ['the start page', 'https://localhost/', false],
+      ['the start page by name', 'https://localhost/index.html', false],
+      ['another of its own files', 'https://localhost/assets/images/bg_app.png', true],
+      ['its own origin over http', 'http://localhost/', true],
+      ['its own host on another port', 'https://localhost:8443/', true],
+      ['a host that merely starts like it', 'https://localhost.example.com/', true],
+      ['the outbound link itself', 'https://example.com/kelvaro', true],
+      ['a data: page', 'data:text/html,hi', true],
+      ['a blob: page', 'blob:https://localhost/0b1a2c', true],
+      ['a javascript: address', 'javascript:alert(1)', true],
+      ['an intent: address', 'intent://scan/#Intent;scheme=zxing;end', true],
+      ['a phone number', 'tel:+15550100', true],
+      ['a local file', 'file:///android_asset/public/index.html', true],
+    ] as const;
+
+    const link = 'https://example.com/kelvaro';
+    const view = {
+      action: 'android.intent.action.VIEW',
+      categories: ['android.intent.category.BROWSABLE'],
+      data: link,
+    };
+    const refused = { rejected: "Only the app's own link may leave the app", started: [] };
+    const linkCases = [
+      [
+        'its link, which an app takes',
+        link,
+        link,
+        true,
+        { resolved: { completed: true }, started: [view] },
+      ],
+      [
+        'its link, which no app takes',
+        link,
+        link,
+        false,
+        { resolved: { completed: false }, started: [] },
+      ],
+      ['another https address', link, 'https://example.com/other', true, refused],
+      ['its link with a query', link, `${link}?next=1`, true, refused],
+      ['a package name', link, 'com.android.settings', true, refused],
+      ['no URL', link, '', true, refused],
+      ['its link, with no link configured', '', link, true, refused],
+    ] as const;
+
+    // Every case in one JVM: compiled once, each case a line in, a line out.
+    const outcomes = new Map<string, unknown>();
+    beforeAll(() => {
+      const classes = mkdtempSync(join(tmpdir(), 'kelvaro-plugins-'));
+      try {
+        const standIns = join(root, 'tests/phone/android_stand_ins');
+        const sources = [
+          ...readdirSync(standIns, { recursive: true, encoding: 'utf8' })
+            .filter((file) => file.endsWith('.java'))
+            .map((file) => join(standIns, file)),
+          join(root, androidJava, 'NavigationGuardPlugin.java'),
+          join(root, androidJava, 'OutboundLinkPlugin.java'),
+        ];
+        execFileSync('javac', ['-d', classes, ...sources], { stdio: 'pipe' });
+        const cases = [
+          ...guardCases.map(([, url]) => ['guard', appOrigin, url]),
+          ...linkCases.map(([, configured, url, takes]) => [
+            'link',
+            configured,
+            url,
+            String(takes),
+          ]),
+        ];
+        const lines = execFileSync('java', ['-cp', classes, 'PluginHarness'], {
+          input: cases.map((fields) => fields.join('\t')).join('\n'),
+          encoding: 'utf8',
+        })
+          .trim()
+          .split('\n');
+        cases.forEach((fields, index) =>
+          outcomes.set(fields.join(' '), JSON.parse(lines[index] ?? '')),
+        );
+      } finally {
+        rmSync(classes, { recursive: true, force: true });
+      }
+    }, 60_000);
+
+    test.each(guardCases)(
+      'the navigation guard, given %s (%s), cancels it: %s',
+      (_case, url, cancelled) => {
+        expect(outcomes.get(['guard', appOrigin, url].join(' '))).toStrictEqual({ cancelled });
+      },
+    );
+
+    test.each(linkCases)(
+      'the outbound-link plugin, asked to open %s, opens only the configured link',
+      (_case, configured, url, takes, outcome) => {
+        expect(outcomes.get(['link', configured, url, String(takes)].join(' '))).toStrictEqual(
+          outcome,
+        );
+      },
+    );
+  });
+});
+
+describe('iOS project', () => {
+  const info = parsePlist(read(`${iosApp}/Info.plist`)) as Record<string, unknown>;
+
+  test('shows Kelvaro as its name, speaks en-US and runs on 64-bit devices', () => {
+    expect(info.CFBundleDisplayName).toBe('Kelvaro');
+    expect(info.CFBundleDevelopmentRegion).toBe('en-US');
+    expect(info.UIRequiredDeviceCapabilities).toStrictEqual(['arm64']);
+  });
+
+  test('allows no cleartext and asks for no permission', () => {
+    // Without an NSAppTransportSecurity entry, App Transport Security refuses plain http.
+    expect(info.NSAppTransportSecurity).toBeUndefined();
+    expect(Object.keys(info).filter((key) => key.endsWith('UsageDescription'))).toStrictEqual([]);
+  });
+
+  test('the launch screen is nothing but the background picture colour', async () => {
+    const storyboardName = info.UILaunchStoryboardName;
+    expect(storyboardName).toBe('LaunchScreen');
+    const storyboard = only(parseXml(`${iosApp}/Base.lproj/LaunchScreen.storyboard`), 'document');
+    const first = attribute(storyboard, 'initialViewController');
+    const controller = children(only(only(storyboard, 'scenes'), 'scene'), 'objects')
+      .flatMap((objects) => children(objects, 'viewController'))
+      .find((candidate) => attribute(candidate, 'id') === first);
+    const view = only(controller, 'view');
+    expect(children(view, 'subviews')).toStrictEqual([]);
+    const colour = children(view, 'color').find(
+      (candidate) => attribute(candidate, 'key') === 'backgroundColor',
+    );
+    expect(attribute(colour, 'customColorSpace')).toBe('sRGB');
+    const rgb = ['red', 'green', 'blue'].map((channel) =>
+      Math.round(Number(attribute(colour, channel)) * 255),
+    );
+    expect(hex(rgb)).toBe(await backgroundPictureColour());
+  });
+
+  test('registers the App and splash-screen plugins, and no launcher that opens any URL', () => {
+    const config = readJson(`${iosApp}/capacitor.config.json`) as { packageClassList: string[] };
+    expect([...config.packageClassList].sort()).toStrictEqual(['AppPlugin', 'SplashScreenPlugin']);
+  });
+
+  test("the main scene is the app's own bridge controller, and all its Swift is compiled", () => {
+    // That controller registers the navigation guard and the outbound-link
+    // plugin as the bridge comes up (BridgeViewController.swift).
+    const storyboard = only(parseXml(`${iosApp}/Base.lproj/Main.storyboard`), 'document');
+    const controller = children(only(only(storyboard, 'scenes'), 'scene'), 'objects')
+      .flatMap((objects) => children(objects, 'viewController'))
+      .find(
+        (candidate) =>
+          attribute(candidate, 'id') === attribute(storyboard, 'initialViewController'),
+      );
+    expect([
+      attribute(controller, 'customClass'),
+      attribute(controller, 'customModule'),
+    ]).toStrictEqual(['BridgeViewController', 'App']);
+    expect(info.UIMainStoryboardFile).toBe('Main');
+
+    const project = xcode.project(join(root, 'ios/App/App.xcodeproj/project.pbxproj'));
+    project.parseSync();
+    const compiled = project
+      .pbxSourcesBuildPhaseObj(project.getFirstTarget().uuid)
+      .files.map((file) => file.comment.replace(/ in Sources$/, ''));
+    const swift = readdirSync(join(root, iosApp)).filter((file) => file.endsWith('.swift'));
+    expect(swift).toEqual(
+      expect.arrayContaining([
+        'BridgeViewController.swift',
+        'NavigationGuardPlugin.swift',
+        'OutboundLinkPlugin.swift',
+      ]),
+    );
+    expect(compiled.sort()).toStrictEqual(swift.sort());
+  });
+});
