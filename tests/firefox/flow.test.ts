@@ -1,0 +1,118 @@
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { existsSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { preview, type PreviewServer } from 'vite';
+
+// Debian's Firefox ESR, or the one named in FIREFOX.
+const firefoxPath = process.env.FIREFOX ?? '/usr/bin/firefox-esr';
+const link = 'https://example.com/kelvaro';
+
+let server: PreviewServer;
+let browser: Browser;
+let origin: string;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  if (!existsSync(firefoxPath)) {
+    throw new Error(`No Firefox at ${firefoxPath}: apt-get install firefox-esr, or set FIREFOX.`);
+  }
+  server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
+  origin = server.resolvedUrls?.local[0] ?? '';
+  browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: firefoxPath,
+    headless: true,
+    // The external site, at the network edge: a proxy that refuses every
+    // connection, so nothing leaves the machine; the new tab still opens.
+    extraPrefsFirefox: {
+      'network.proxy.type': 1,
+      'network.proxy.ssl': '127.0.0.1',
+      'network.proxy.ssl_port': 9,
+    },
+  });
+});
+
+afterAll(async () => {
+  await browser.close();
+  await server.close();
+});
+
+beforeEach(async () => {
+  page = await browser.newPage();
+  errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  // Each page added to the stack, with the time the page saw it arrive.
+  await page.evaluateOnNewDocument(() => {
+    const arrivals: number[] = [];
+    Object.assign(window, { arrivals });
+    new MutationObserver(() => {
+      const pages = document.querySelectorAll('.screen-stack > .route').length;
+      while (arrivals.length < pages) arrivals.push(performance.now());
+    }).observe(document, { childList: true, subtree: true });
+  });
+});
+
+const stack = (): Promise<string[]> =>
+  page.$$eval('.route .foreground', (images) =>
+    images.map((image) => (image as HTMLImageElement).src.replace(/^.*\/(\w+)_app\.png$/, '$1')),
+  );
+
+async function expectStack(pages: string[]): Promise<void> {
+  await expect.poll(stack, { timeout: 10_000 }).toEqual(pages);
+}
+
+async function tap(): Promise<void> {
+  const viewport = page.viewport() ?? { width: 800, height: 600 };
+  await page.mouse.click(viewport.width / 2, viewport.height / 2);
+}
+
+test('the splash moves on by itself after 1500 ms, to a home page', async () => {
+  await page.goto(origin);
+  await expectStack(['banner']);
+  await expectStack(['banner', 'menu']);
+  const [splash, home] = await page.evaluate(
+    () => (window as unknown as { arrivals: number[] }).arrivals,
+  );
+  expect(home! - splash!).toBeGreaterThanOrEqual(1500);
+  expect(errors).toEqual([]);
+});
+
+async function back(): Promise<void> {
+  await page.keyboard.down('Alt');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.up('Alt');
+}
+
+test('back returns to the splash, whose tap pushes a home page again', async () => {
+  await page.goto(origin);
+  await expectStack(['banner', 'menu']);
+  await back();
+  await expectStack(['banner']);
+  await tap();
+  await expectStack(['banner', 'menu']);
+  await back();
+  await expectStack(['banner']);
+  expect(errors).toEqual([]);
+});
+
+// The address a tab shows, or that its error page names: the proxy refuses.
+function addressOf(url: string): string {
+  return url.startsWith('about:neterror') ? (new URL(url).searchParams.get('u') ?? url) : url;
+}
+
+test('a home tap opens the link in a new tab and leaves the app as it was', async () => {
+  await page.goto(origin);
+  await expectStack(['banner', 'menu']);
+  const opened = browser.waitForTarget((target) => addressOf(target.url()) === link, {
+    timeout: 10_000,
+  });
+  await tap();
+  await opened;
+  expect(page.url()).toBe(origin);
+  await expectStack(['banner', 'menu']);
+  expect(errors).toEqual([]);
+});
