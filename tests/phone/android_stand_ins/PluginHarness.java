@@ -4,13 +4,11 @@ import androidx.appcompat.app.AppCompatActivity;
 import com.example.kelvaro.NavigationGuardPlugin;
 import com.example.kelvaro.OutboundLinkPlugin;
 import com.getcapacitor.Bridge;
-import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginConfig;
-import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.BufferedReader;
+import java.io.IOException;
 import java.io.InputStreamReader;
-import java.lang.reflect.Modifier;
 import java.nio.charset.StandardCharsets;
 import java.util.HashMap;
 import java.util.Map;
@@ -19,31 +17,22 @@ import java.util.stream.Collectors;
 /**
  * Runs one case a line from stdin (fields split by tabs) and prints one JSON
  * line for each:
- *   plugin CLASS                        -> {"name", "public", "extendsPlugin"}
  *   guard LOCAL_URL URL                 -> {"cancelled"}
  *   link CONFIGURED REQUESTED TAKES_IT  -> {"resolved" | "rejected", "started"}
  * An empty CONFIGURED or REQUESTED field stands for an absent value.
  */
 public class PluginHarness {
 
-    public static void main(String[] args) throws Exception {
+    public static void main(String[] args) throws IOException {
         BufferedReader in = new BufferedReader(new InputStreamReader(System.in, StandardCharsets.UTF_8));
         for (String line; (line = in.readLine()) != null;) {
             String[] field = line.split("\t", -1);
             switch (field[0]) {
-                case "plugin" -> System.out.println(plugin(Class.forName(field[1])));
                 case "guard" -> System.out.println(guard(field[1], field[2]));
                 case "link" -> System.out.println(link(field[1], field[2], Boolean.parseBoolean(field[3])));
                 default -> throw new IllegalArgumentException(line);
             }
         }
-    }
-
-    private static String plugin(Class<?> type) {
-        CapacitorPlugin annotation = type.getAnnotation(CapacitorPlugin.class);
-        return "{\"name\":" + quote(annotation == null ? null : annotation.name()) +
-            ",\"public\":" + Modifier.isPublic(type.getModifiers()) +
-            ",\"extendsPlugin\":" + Plugin.class.isAssignableFrom(type) + "}";
     }
 
     private static String guard(String localUrl, String url) {
