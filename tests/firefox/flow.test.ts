@@ -74,10 +74,10 @@ test('the splash moves on by itself after 1500 ms, to a home page', async () => 
   await page.goto(origin);
   await expectStack(['banner']);
   await expectStack(['banner', 'menu']);
-  const [splash, home] = await page.evaluate(
+  const [splash = NaN, home = NaN] = await page.evaluate(
     () => (window as unknown as { arrivals: number[] }).arrivals,
   );
-  expect(home! - splash!).toBeGreaterThanOrEqual(1500);
+  expect(home - splash).toBeGreaterThanOrEqual(1500);
   expect(errors).toEqual([]);
 });
 
