@@ -32,3 +32,21 @@ ensure_debs() {
 # What a Tauri build needs on Debian, and what its window tests add.
 DESKTOP_DEBS="build-essential pkg-config libwebkit2gtk-4.1-dev libjavascriptcoregtk-4.1-dev libsoup-3.0-dev libgtk-3-dev librsvg2-dev xdg-utils"
 DESKTOP_TEST_DEBS="xvfb xdotool"
+
+# Why this machine cannot build the desktop shell, in one line; nothing when it can.
+rust_problem() {
+  local wanted found
+  wanted=$(sed -n 's/^rust-version = "\(.*\)"$/\1/p' src-tauri/Cargo.toml)
+  if ! command -v cargo >/dev/null || ! found=$(rustc --version 2>/dev/null); then
+    echo "the desktop needs Rust $wanted or newer, and there is none: install it from https://rustup.rs"
+  elif found=${found#rustc } found=${found%% *} &&
+    [ "$(printf '%s\n' "$wanted" "$found" | sort -V | head -n 1)" != "$wanted" ]; then
+    echo "the desktop needs Rust $wanted or newer, and this is $found: install a newer one from https://rustup.rs"
+  fi
+}
+
+# The desktop binary for starts and window tests, reused while nothing changed.
+DESKTOP_BINARY=src-tauri/target/local/kelvaro
+build_desktop() {
+  npx tauri build "$@" -- --profile local
+}

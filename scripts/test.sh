@@ -1,14 +1,21 @@
 #!/usr/bin/env bash
-# Every test: unit tests and the web flow in Debian's Chromium, the native
-# phone projects after a fresh sync, and the desktop window under Xvfb.
+# Every test: the web builds, unit and node tests, the web flow in Debian's
+# Chromium, the main flow in Firefox ESR, then the desktop window under Xvfb.
+# Without a usable Rust the desktop cannot be tested, and the run fails after
+# all the others, saying what is missing.
 source "$(dirname "$0")/lib.sh"
 ensure_node_modules
-ensure_debs chromium $DESKTOP_DEBS $DESKTOP_TEST_DEBS webkit2gtk-driver
-if ! command -v cargo >/dev/null; then
-  echo "The desktop tests need a Rust toolchain: install it from https://rustup.rs" >&2
-  exit 1
-fi
+ensure_debs chromium firefox-esr
 npx vite build
+npx vite build --mode capacitor
 npx vitest run
 npx playwright test
-npm run test:desktop
+npx vitest run --config tests/firefox/vitest.config.ts
+problem=$(rust_problem)
+if [ -n "$problem" ]; then
+  echo "Desktop tests not run: $problem." >&2
+  exit 1
+fi
+ensure_debs $DESKTOP_DEBS $DESKTOP_TEST_DEBS webkit2gtk-driver
+build_desktop --bundles deb
+npx vitest run --config tests/desktop/vitest.config.ts

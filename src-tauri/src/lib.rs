@@ -29,12 +29,17 @@ pub fn run() {
 /// The webview's own menu would offer reload and back behind the app's back.
 const NO_CONTEXT_MENU: &str = "addEventListener('contextmenu', (event) => event.preventDefault());";
 
-/// Pages served from the app's own bundle; Windows reaches that over http.
+/// The app's own start page and nothing else, not even its other files: the
+/// core never leaves that page, so any other address comes from a script.
+/// Windows serves the bundle over http.
 fn is_own_page(url: &Url) -> bool {
     let (scheme, host) = if cfg!(windows) {
         ("http", "tauri.localhost")
     } else {
         ("tauri", "localhost")
     };
-    url.scheme() == scheme && url.host_str() == Some(host) && url.port().is_none()
+    url.scheme() == scheme
+        && url.host_str() == Some(host)
+        && url.port().is_none()
+        && matches!(url.path(), "/" | "/index.html")
 }
