@@ -1,9 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import {
   countOpenedLinks,
   expectStack,
   openHome,
   openWithClockHeld,
+  settled,
   stubExternalSite,
   tap,
   tapNow,
@@ -296,3 +298,78 @@ test('the app frame: title, language, light theme, nothing stored', async ({ pag
   }));
   expect(frame).toEqual({ lang: 'en-US', scheme: 'light', cookies: '', stored: 0 });
 });
+
+test('the focus ring stands out at 3:1 or more from the pictures all round', async ({ page }) => {
+  await openWithClockHeld(page);
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.tap-area')).toBeFocused();
+  await settled(page);
+  const { data, info } = await sharp(await page.screenshot())
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const at = (x: number, y: number): number[] => {
+    const i = info.channels * (y * info.width + x);
+    return [...data.subarray(i, i + 3)];
+  };
+  // The ring is 6 px deep, light outside and dark inside; what it must stand
+  // out from is the picture just inside it.
+  const weakest = Math.min(
+    ...edgePoints(info.width, info.height).map(({ ring, inside }) =>
+      Math.max(...ring.map((point) => contrast(at(...point), at(...inside)))),
+    ),
+  );
+  expect(weakest).toBeGreaterThanOrEqual(3);
+});
+
+type Point = [number, number];
+
+// Points every 16 px round the window: the ring's two tones and the picture within.
+function edgePoints(width: number, height: number): { ring: Point[]; inside: Point }[] {
+  const points: { ring: Point[]; inside: Point }[] = [];
+  for (let x = 16; x < width - 16; x += 16) {
+    points.push({
+      ring: [
+        [x, 1],
+        [x, 4],
+      ],
+      inside: [x, 8],
+    });
+    points.push({
+      ring: [
+        [x, height - 2],
+        [x, height - 5],
+      ],
+      inside: [x, height - 9],
+    });
+  }
+  for (let y = 16; y < height - 16; y += 16) {
+    points.push({
+      ring: [
+        [1, y],
+        [4, y],
+      ],
+      inside: [8, y],
+    });
+    points.push({
+      ring: [
+        [width - 2, y],
+        [width - 5, y],
+      ],
+      inside: [width - 9, y],
+    });
+  }
+  return points;
+}
+
+// WCAG's contrast ratio of two sRGB colours.
+function contrast(a: number[], b: number[]): number {
+  const luminance = (rgb: number[]) => {
+    const [r = 0, g = 0, bl = 0] = rgb.map((channel) => {
+      const c = channel / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
