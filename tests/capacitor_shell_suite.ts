@@ -132,21 +132,22 @@ export async function capacitorShellSuite(platform: Platform): Promise<void> {
         throw new Error('No Activity found to handle Intent');
       };
       const reported: unknown[] = [];
-      // Taken in the capture phase, which runs before the test runner's own
-      // listener, so the expected rejection is neither reported nor logged.
       const report = (event: PromiseRejectionEvent): void => {
         event.preventDefault();
-        event.stopImmediatePropagation();
         reported.push(event.reason);
       };
-      addEventListener('unhandledrejection', report, { capture: true });
+      addEventListener('unhandledrejection', report);
+      // The test runner logs each rejection that a listener of the page also
+      // sees; this expected one stays out of the output.
+      const runnerLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       try {
         await tapTopPage();
         await vi.waitFor(() => expect(reported).toHaveLength(1));
         expect(reported[0]).toBeInstanceOf(Error);
         expect((reported[0] as Error).message).toBe('No Activity found to handle Intent');
       } finally {
-        removeEventListener('unhandledrejection', report, { capture: true });
+        removeEventListener('unhandledrejection', report);
+        runnerLog.mockRestore();
       }
     });
   });
