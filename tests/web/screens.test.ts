@@ -134,6 +134,20 @@ test.describe('taps during a page transition', () => {
   }
 });
 
+test('with reduced motion asked for, pages change at once', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openHome(page);
+  const moving = await page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a) => (a.effect as KeyframeEffect | null)?.target?.matches('.route')),
+  );
+  expect(moving).toEqual([]);
+  await page.keyboard.press('Alt+ArrowLeft');
+  await expectStack(page, ['banner']);
+  expect(await page.locator('.route').count()).toBe(1);
+});
+
 test.describe('only the top page is reachable', () => {
   const arrivals = {
     'a tap push': async (page: Page) => {
