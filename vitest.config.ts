@@ -1,23 +1,30 @@
 import { playwright } from '@vitest/browser-playwright';
+import { defaultClientConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './tests/chromium.ts';
+
+const browser = {
+  enabled: true,
+  headless: true,
+  provider: playwright({ launchOptions: { executablePath: chromiumPath } }),
+  instances: [{ browser: 'chromium' as const }],
+};
 
 export default defineConfig({
   test: {
     projects: [
+      { test: { name: 'browser', include: ['src/**/*.test.ts'], browser } },
+      // The core as the phone build binds it, inside a faked Capacitor shell.
+      {
+        resolve: { conditions: ['capacitor', ...defaultClientConditions] },
+        test: { name: 'phone', include: ['tests/phone/capacitor_*.test.ts'], browser },
+      },
       {
         test: {
-          name: 'browser',
-          include: ['src/**/*.test.ts'],
-          browser: {
-            enabled: true,
-            headless: true,
-            provider: playwright({ launchOptions: { executablePath: chromiumPath } }),
-            instances: [{ browser: 'chromium' }],
-          },
+          name: 'node',
+          include: ['tests/node/**/*.test.ts', 'tests/phone/native_projects.test.ts'],
         },
       },
-      { test: { name: 'node', include: ['tests/node/**/*.test.ts'] } },
     ],
   },
 });
