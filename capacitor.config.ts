@@ -1,7 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The colour at the edges of assets/images/bg_app.png. The native launch
-// screens wear it too (android/…/values/colors.xml, ios/…/LaunchScreen.storyboard),
+// The colour at the edges of assets/images/bg_app.png, and the page surface
+// of the web core (src/style.css). The native launch screens wear it too (android/…/values/colors.xml, ios/…/LaunchScreen.storyboard),
 // so the hand-over to the web splash shows no flash.
 const backgroundPictureColour = '#0b1a2c';
 
@@ -9,8 +9,8 @@ const config: CapacitorConfig = {
   appId: 'com.example.kelvaro',
   appName: 'Kelvaro',
   webDir: 'dist/capacitor',
-  // Behind the page: the light theme's page surface (CSS Canvas).
-  backgroundColor: '#ffffff',
+  // Behind the page: the theme's page surface, the background picture's colour.
+  backgroundColor: backgroundPictureColour,
   plugins: {
     // The one address the native side lets out of the app (the home screen's link).
     OutboundLink: { url: 'https://example.com/kelvaro' },
