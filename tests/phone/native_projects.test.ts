@@ -65,9 +65,6 @@ function hex(rgb: number[]): string {
   return `#${rgb.map((value) => value.toString(16).padStart(2, '0')).join('')}`;
 }
 
-// The light theme's page surface (CSS Canvas), behind the web page.
-const pageSurface = '#ffffff';
-
 // ---------------------------------------------------------------------------
 // XML, kept as strings; every element becomes a list of its kind.
 
@@ -350,11 +347,7 @@ describe('after a fresh sync, both shells', () => {
 
   test.each(configs)('%s: the app is Kelvaro, held to its own files', (_platform, path) => {
     const config = readJson(path) as SyncedConfig;
-    expect(config).toMatchObject({
-      appId: 'com.example.kelvaro',
-      appName: 'Kelvaro',
-      backgroundColor: pageSurface,
-    });
+    expect(config).toMatchObject({ appId: 'com.example.kelvaro', appName: 'Kelvaro' });
     // No remote page, no navigation allowed away from the app, no plain http.
     expect(config.server?.url).toBeUndefined();
     expect(config.server?.allowNavigation).toBeUndefined();
@@ -366,12 +359,12 @@ describe('after a fresh sync, both shells', () => {
   });
 
   test.each(configs)(
-    '%s: the launch splash has the colour of the background picture',
+    '%s: the launch splash and the web view have the colour of the background picture',
     async (_platform, path) => {
-      const config = readJson(path) as SyncedConfig;
-      expect(config.plugins.SplashScreen.backgroundColor.toLowerCase()).toBe(
-        await backgroundPictureColour(),
-      );
+      const config = readJson(path) as SyncedConfig & { backgroundColor: string };
+      const colour = await backgroundPictureColour();
+      expect(config.plugins.SplashScreen.backgroundColor.toLowerCase()).toBe(colour);
+      expect(config.backgroundColor.toLowerCase()).toBe(colour);
     },
   );
 
@@ -429,7 +422,7 @@ describe('Android project', () => {
     expect(launch.items.get('postSplashScreenTheme')).toBe('@style/AppTheme.NoActionBar');
   });
 
-  test('the running theme is full screen, edge to edge, under transparent bars', () => {
+  test('the running theme is full screen, edge to edge, under transparent bars', async () => {
     const running = androidStyle('@style/AppTheme.NoActionBar');
     expect(running.parent).toMatch(/\.NoActionBar$/);
     expect(Object.fromEntries(running.items)).toMatchObject({
@@ -441,7 +434,9 @@ describe('Android project', () => {
       'android:enforceNavigationBarContrast': 'false',
       'android:windowLayoutInDisplayCutoutMode': 'shortEdges',
     });
-    expect(resolve(running.items.get('android:windowBackground'))?.toLowerCase()).toBe(pageSurface);
+    expect(resolve(running.items.get('android:windowBackground'))?.toLowerCase()).toBe(
+      await backgroundPictureColour(),
+    );
     // The bars get no padding, whatever the WebView version.
     const config = readJson(`${androidMain}/assets/capacitor.config.json`) as {
       plugins: { SystemBars: Record<string, unknown> };
