@@ -33,9 +33,9 @@ const fontFiles = ['400Regular', '500Medium', '600SemiBold'].map((weight) =>
   join(interDir, weight, `Inter_${weight}.ttf`),
 );
 
-// Up to 256 colours. The sky is kept undithered: its gradients stay clean
-// without it, and dithering noise would cost half as much again in weight.
-const sky: PngOptions = { palette: true, dither: 0 };
+// Up to 256 colours. The sky takes half-strength dithering: enough to hide
+// the steps between palette colours, little enough to keep it light.
+const sky: PngOptions = { palette: true, dither: 0.5 };
 // Glows and shadows over transparency show rings without dithering.
 const artwork: PngOptions = { palette: true, dither: 1 };
 // Full colour for the icon masters, which the shell tools scale further.
@@ -51,6 +51,8 @@ type Picture = {
   opaque: boolean;
   // Ids of source groups left out, for the two layers of an adaptive icon.
   hide?: readonly string[];
+  // Smooths the picture but for these groups, with this blur at 1080 px wide.
+  smooth?: { keep: readonly string[]; sigma: number };
 };
 
 const pictures: Picture[] = [];
@@ -68,6 +70,11 @@ for (const [width, folder] of [
     width,
     png: sky,
     opaque: true,
+    // resvg blends each gradient in 8 bits, which leaves a ripple of a level
+    // or two across the sky: faint rings to the eye, and ragged palette
+    // contours that cost about a third of the file. A blur of the sky alone
+    // removes it; the stars and rings stay sharp.
+    smooth: { keep: ['rings', 'stars'], sigma: 8 },
   });
 }
 for (const [name, width] of [
@@ -129,7 +136,7 @@ pictures.push(
   },
 );
 
-function render(picture: Picture): Buffer {
+function render(picture: Omit<Picture, 'smooth'>): Buffer {
   let svg = readFileSync(at(`assets/sources/${picture.source}`), 'utf8');
   if (picture.hide) {
     const rules = picture.hide.map((id) => `#${id}{display:none}`).join('');
@@ -146,6 +153,19 @@ function render(picture: Picture): Buffer {
 async function encode(picture: Picture): Promise<Buffer> {
   const pixels = render(picture);
   const height = pixels.length / 4 / picture.width;
+  if (picture.smooth) {
+    const { keep, sigma } = picture.smooth;
+    const sky = render({ ...picture, hide: keep });
+    const smoothed = await sharp(sky, { raw: { width: picture.width, height, channels: 4 } })
+      .blur((sigma * picture.width) / 1080)
+      .raw()
+      .toBuffer();
+    // What the kept groups add to the sky stays; the sky under them is smoothed.
+    for (let i = 0; i < pixels.length; i++) {
+      const value = (pixels[i] ?? 0) + (smoothed[i] ?? 0) - (sky[i] ?? 0);
+      pixels[i] = Math.min(255, Math.max(0, value));
+    }
+  }
   let image = sharp(pixels, { raw: { width: picture.width, height, channels: 4 } });
   if (picture.opaque) image = image.removeAlpha();
   return image.png({ compressionLevel: 9, effort: 10, ...picture.png }).toBuffer();
