@@ -1,0 +1,87 @@
+// Helpers for the web tests that look at pixels or serve builds of their own.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, statSync, symlinkSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import sharp from 'sharp';
+
+/** The page surface, the background picture's own night colour. */
+export const surface = [0x0b, 0x1a, 0x2c];
+
+export interface Pixels {
+  width: number;
+  height: number;
+  /** RGBA, row by row. */
+  data: Buffer;
+}
+
+export async function pixels(png: Buffer): Promise<Pixels> {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
+}
+
+export function pixelAt({ width, data }: Pixels, x: number, y: number): number[] {
+  const i = 4 * (y * width + x);
+  return [...data.subarray(i, i + 3)];
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/**
+ * A plain static host on a free loopback port: files only, 404 for anything
+ * else, no headers of its own. `serve` points it at another directory, as a
+ * deploy does.
+ */
+export async function staticHost(directory: string) {
+  let root = resolve(directory);
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
+    const file = join(root, path.endsWith('/') ? `${path}index.html` : path);
+    const found = file.startsWith(root) && statSync(file, { throwIfNoEntry: false })?.isFile();
+    if (!found) {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    const type = types[extname(file)] ?? 'application/octet-stream';
+    response.writeHead(200, { 'content-type': type }).end(readFileSync(file));
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    serve(next: string) {
+      root = resolve(next);
+    },
+    close: () => new Promise((closed) => server.close(closed)),
+  };
+}
+
+/**
+ * Builds the app for `mode` from a copy of its sources, edited first by
+ * `change` as the next release would be, and answers the build's directory.
+ */
+export async function buildCopy(
+  mode: string,
+  change: (sources: string) => Promise<void> = async () => {},
+): Promise<string> {
+  const sources = mkdtempSync(join(tmpdir(), 'kelvaro-build-'));
+  for (const part of ['index.html', 'vite.config.ts', 'package.json', 'src', 'public', 'assets']) {
+    cpSync(part, join(sources, part), { recursive: true });
+  }
+  symlinkSync(resolve('node_modules'), join(sources, 'node_modules'));
+  await change(sources);
+  const out = join(sources, 'dist');
+  execFileSync('npx', ['vite', 'build', '--mode', mode, '--outDir', out, '--logLevel', 'warn'], {
+    cwd: sources,
+    stdio: 'inherit',
+  });
+  return out;
+}
