@@ -9,11 +9,12 @@ const description = 'Kelvaro: a splash, then a home screen whose tap opens its o
 
 // The headers a static host sends with every file of the web build, read from
 // the host's own headers file so that the policy is written once.
-const hostHeaders: Record<string, string> = Object.fromEntries(
-  [...readFileSync('public/_headers', 'utf8').matchAll(/^\s+([\w-]+):\s*(.+)$/gm)].map(
-    ([, name, value]) => [name, value],
-  ),
-);
+const hostHeaders: Record<string, string> = {};
+for (const [, name, value] of readFileSync('public/_headers', 'utf8').matchAll(
+  /^\s+([\w-]+):\s*(.+)$/gm,
+)) {
+  if (name && value) hostHeaders[name] = value;
+}
 
 // Capacitor's local server sends no headers, so its build carries the policy
 // in a meta, without `frame-ancestors`, which a meta cannot carry.

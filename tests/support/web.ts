@@ -27,6 +27,17 @@ export function pixelAt({ width, data }: Pixels, x: number, y: number): number[]
   return [...data.subarray(i, i + 3)];
 }
 
+/** The headers that public/_headers has a static host send, by lower-case name. */
+export function staticHostHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [, name, value] of readFileSync('public/_headers', 'utf8').matchAll(
+    /^\s+([\w-]+):\s*(.+)$/gm,
+  )) {
+    if (name && value) headers[name.toLowerCase()] = value;
+  }
+  return headers;
+}
+
 const types: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',

@@ -1,10 +1,10 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { appendFileSync, readFileSync, readdirSync } from 'node:fs';
+import { appendFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import sharp from 'sharp';
-import { buildCopy, pixelAt, pixels, staticHost } from '../support/web';
+import { buildCopy, pixelAt, pixels, staticHost, staticHostHeaders } from '../support/web';
 
 // The next release's background: one flat colour, easy to tell from the first's.
 const nextBackground = [0x2e, 0x8b, 0x57];
@@ -115,17 +115,13 @@ test.describe('with the worker in control', () => {
 });
 
 test.describe('the content security policy', () => {
-  const hostHeaders = Object.fromEntries(
-    [...readFileSync('public/_headers', 'utf8').matchAll(/^\s+([\w-]+):\s*(.+)$/gm)].map(
-      ([, name, value]) => [name?.toLowerCase(), value],
-    ),
-  );
+  const hostHeaders = staticHostHeaders();
 
   test('the preview server sends the static host headers with every file', async ({ request }) => {
     for (const path of ['/', 'sw.js', 'manifest.webmanifest', 'assets/images/bg_app.png']) {
       const headers = (await request.get(path)).headers();
       for (const [name, value] of Object.entries(hostHeaders)) {
-        expect(headers[name ?? ''], `${name} of ${path}`).toBe(value);
+        expect(headers[name], `${name} of ${path}`).toBe(value);
       }
     }
   });
