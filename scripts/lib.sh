@@ -6,7 +6,13 @@ cd "$(dirname "${BASH_SOURCE[0]}")/.."
 ensure_node_modules() {
   local stamp=node_modules/.installed-lock.sha256
   if ! sha256sum --status -c "$stamp" 2>/dev/null; then
-    npm ci --no-audit --no-fund
+    # npm runs on the system's Node, which may be older than some packages
+    # ask for; they run on the project's own Node (the "node" devDependency),
+    # so one line says so in place of npm's warning for each of them.
+    npm ci --no-audit --no-fund 2>&1 | awk '
+      /^npm warn EBADENGINE/ { older = 1; next }
+      { print }
+      END { if (older) print "npm ran on Node '"$(node --version)"', older than some packages ask for: npm scripts run them on the project'\''s own Node instead." }'
     sha256sum package-lock.json >"$stamp"
   fi
 }

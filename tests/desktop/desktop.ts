@@ -4,9 +4,9 @@ import { createServer, type AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-/** The release binary that `npm run build:desktop` makes. */
+/** The binary that `npm start` and the test command build, in cargo's "local" profile. */
 export const binary = fileURLToPath(
-  new URL('../../src-tauri/target/release/kelvaro', import.meta.url),
+  new URL('../../src-tauri/target/local/kelvaro', import.meta.url),
 );
 
 export interface Display {

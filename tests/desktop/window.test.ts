@@ -1,10 +1,19 @@
 import { execFile } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { AppSession, startXvfb, visibleWindows, xdotool, type Display } from './desktop.ts';
+import {
+  AppSession,
+  binary,
+  startXvfb,
+  stop,
+  visibleWindows,
+  xdotool,
+  type Display,
+} from './desktop.ts';
 
 /** The home screen's outbound link. */
 const outboundLink = 'https://example.com/kelvaro';
@@ -239,6 +248,7 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
   test.each([
     ['an external page', `location.assign('https://example.com/elsewhere')`],
     ['a local file', `location.assign('file:///etc/hostname')`],
+    ['another of its own files', `location.href = 'tauri://localhost/assets/images/bg_app.png'`],
     [
       'a link to an external page',
       `const link = document.createElement('a');
@@ -270,18 +280,22 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
           .map((directive) => directive.trim().split(/\s+/))
           .map(([name = '', ...sources]) => [name, sources]),
       );
-    const html = await readFile(new URL('../../index.html', import.meta.url), 'utf8');
-    const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1];
-    expect(meta).toBeDefined();
+    const hostHeaders = await readFile(new URL('../../public/_headers', import.meta.url), 'utf8');
+    const web = /^\s*Content-Security-Policy:\s*(.+)$/m.exec(hostHeaders)?.[1];
+    expect(web).toBeDefined();
     const served = policy(header ?? '');
-    // The web core's own policy, with only hashes of the shell's own scripts added.
-    for (const [name, sources] of policy(meta ?? '')) {
+    // The web build's own policy; the shell adds only its IPC endpoints and
+    // hashes of its own scripts.
+    const shellSources = (name: string, source: string) =>
+      /^'sha256-[\w+/=]+'$/.test(source) ||
+      (name === 'connect-src' && ['ipc:', 'http://ipc.localhost'].includes(source));
+    for (const [name, sources] of policy(web ?? '')) {
       const extra = (served.get(name) ?? []).filter((source) => !sources.includes(source));
       expect(served.get(name), name).toEqual(expect.arrayContaining(sources));
       expect(
-        extra.every((source) => /^'sha256-[\w+/=]+'$/.test(source)),
+        extra.filter((source) => !shellSources(name, source)),
         name,
-      ).toBe(true);
+      ).toEqual([]);
     }
     expect(header).not.toMatch(/unsafe|\*/);
   });
@@ -336,5 +350,44 @@ describe('Kelvaro in a desktop window, with no https handler at all', () => {
     expect(await visibleWindows(display)).toEqual(windows);
     await input(altLeft);
     await expect.poll(() => app.stack()).toEqual(['splash']);
+  });
+});
+
+describe('Kelvaro started from its binary, with data, cache and runtime folders of its own', () => {
+  test('the window keeps no data, in use or after it has ended', async () => {
+    const home = await mkdtemp(join(scratch, 'private-'));
+    const folders = {
+      XDG_DATA_HOME: join(home, 'data'),
+      XDG_CACHE_HOME: join(home, 'cache'),
+      XDG_RUNTIME_DIR: join(home, 'runtime'),
+    };
+    await Promise.all(Object.values(folders).map((folder) => mkdir(folder, { mode: 0o700 })));
+    const kept = async () => [
+      ...(await readdir(folders.XDG_DATA_HOME, { recursive: true })),
+      ...(await readdir(folders.XDG_CACHE_HOME, { recursive: true })),
+    ];
+    // Started as a user starts it, not through WebDriver, whose sessions may
+    // keep their own data rules.
+    const app = spawn(binary, {
+      env: { ...process.env, ...folders, DISPLAY: display.name },
+      stdio: 'ignore',
+    });
+    try {
+      await appWindow();
+      // The splash, the pushed home page, a pop and a tap push.
+      await settle(2500);
+      await input(altLeft);
+      await settle(500);
+      await input(click);
+      await settle(1000);
+      expect(await kept()).toEqual([]);
+      // What the webview must write while it runs stays in this run's own folder.
+      expect(await readdir(folders.XDG_RUNTIME_DIR)).toEqual([`kelvaro-${app.pid}`]);
+    } finally {
+      // As the terminal's Ctrl+C or the system's shutdown ends it.
+      await stop(app);
+    }
+    expect(await kept()).toEqual([]);
+    expect(await readdir(folders.XDG_RUNTIME_DIR)).toEqual([]);
   });
 });

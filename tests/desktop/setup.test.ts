@@ -1,0 +1,130 @@
+// What the test and start commands do on a machine whose Rust cannot build the
+// desktop. The suites, the builds and the web server are not run here: `npx`
+// and `npm` are stand-ins at the edge that record what they are asked to run
+// and succeed (the desktop build fails where a case says so). Rust is hidden
+// by leaving its folders out of PATH, or shadowed by a stand-in rustc of
+// Debian 12's version.
+import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const wanted = /^rust-version = "(.+)"$/m.exec(
+  await readFile(join(root, 'src-tauri/Cargo.toml'), 'utf8'),
+)?.[1];
+
+let scratch: string;
+
+beforeAll(async () => {
+  scratch = await mkdtemp(join(tmpdir(), 'kelvaro-setup-'));
+});
+
+afterAll(() => rm(scratch, { recursive: true, force: true }));
+
+/** PATH without the folders that hold cargo or rustc. */
+function pathWithoutRust(): string[] {
+  return (process.env.PATH ?? '').split(delimiter).filter((folder) =>
+    ['cargo', 'rustc'].every((program) => {
+      try {
+        accessSync(join(folder, program), constants.X_OK);
+        return false;
+      } catch {
+        return true;
+      }
+    }),
+  );
+}
+
+type Rust = 'none' | 'Debian 12 rustc' | 'a build that fails';
+
+interface Outcome {
+  status: number | null;
+  output: string;
+  /** The commands the stand-ins were asked to run, one a line. */
+  ran: string[];
+}
+
+/** Runs `script` with the stand-ins first on PATH and the given Rust. */
+async function runScript(script: string, rust: Rust): Promise<Outcome> {
+  const bin = await mkdtemp(join(scratch, 'bin-'));
+  const log = join(bin, 'ran.txt');
+  const standIn = (name: string, failing = '') =>
+    `#!/bin/sh\necho "${name} $*" >> '${log}'\n${failing}exit 0\n`;
+  await writeFile(join(bin, 'npm'), standIn('npm'));
+  await writeFile(
+    join(bin, 'npx'),
+    standIn('npx', rust === 'a build that fails' ? 'case "$1" in tauri) exit 101;; esac\n' : ''),
+  );
+  const path = rust === 'none' ? pathWithoutRust() : (process.env.PATH ?? '').split(delimiter);
+  if (rust === 'Debian 12 rustc')
+    await writeFile(join(bin, 'rustc'), '#!/bin/sh\necho "rustc 1.63.0 (4b91a6ea7 2022-08-08)"\n');
+  await Promise.all(
+    ['npm', 'npx', 'rustc'].map((name) => chmod(join(bin, name), 0o755).catch(() => undefined)),
+  );
+  const child = spawn('bash', [join(root, script)], {
+    cwd: root,
+    env: { ...process.env, PATH: [bin, ...path].join(delimiter), DISPLAY: ':99' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const status = await new Promise<number | null>((done) => child.on('close', done));
+  const ran = await readFile(log, 'utf8').then(
+    (text) => text.split('\n').filter((line) => line !== ''),
+    () => [],
+  );
+  return { status, output, ran };
+}
+
+const tooOld = new RegExp(`Rust ${wanted} or newer, and this is 1\\.63\\.0: .*https://rustup\\.rs`);
+const missing = new RegExp(`Rust ${wanted} or newer, and there is none: .*https://rustup\\.rs`);
+
+describe('the test command without a usable Rust', () => {
+  test.each([
+    ['no Rust at all', 'none', missing],
+    ["Debian 12's rustc", 'Debian 12 rustc', tooOld],
+  ] as const)(
+    'with %s, runs every other suite, then fails naming what is missing',
+    async (_, rust, why) => {
+      const { status, output, ran } = await runScript('scripts/test.sh', rust);
+      expect(ran.filter((line) => line.startsWith('npx'))).toEqual([
+        'npx vite build',
+        'npx vite build --mode capacitor',
+        'npx vitest run',
+        'npx playwright test',
+        'npx vitest run --config tests/firefox/vitest.config.ts',
+      ]);
+      expect(status).not.toBe(0);
+      const last = output.trim().split('\n').at(-1) ?? '';
+      expect(last).toMatch(/^Desktop tests not run: /);
+      expect(last).toMatch(why);
+    },
+  );
+});
+
+describe('the start command where the desktop cannot be built', () => {
+  test.each([
+    ['no Rust at all', 'none', missing],
+    ["Debian 12's rustc", 'Debian 12 rustc', tooOld],
+    ['a failing build', 'a build that fails', /the desktop build failed/],
+  ] as const)('with %s, serves the web version and says why', async (_, rust, why) => {
+    const { status, output, ran } = await runScript('scripts/start.sh', rust);
+    expect(status).toBe(0);
+    expect(output).toMatch(/The desktop window cannot open: .*Starting the web version instead\./);
+    expect(output).toMatch(why);
+    const served = ran.at(-1) ?? '';
+    expect(served).toMatch(/^npx vite preview --host 127\.0\.0\.1 --port \d+/);
+    // Chromium refuses to run as root, so there a browser is not even tried.
+    if (process.getuid?.() === 0) {
+      expect(served).not.toMatch(/--open/);
+      expect(output).toMatch(/cannot be opened for root/);
+    } else {
+      expect(served).toMatch(/--open$/);
+    }
+  });
+});
