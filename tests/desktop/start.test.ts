@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startXvfb, visibleWindows, xdotool, type Display } from './desktop.ts';
+import { startXvfb, xdotool, type Display } from './desktop.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 let display: Display;
@@ -14,6 +14,11 @@ beforeAll(async () => {
 });
 
 afterAll(() => display.stop());
+
+/** The app's visible windows. */
+const appWindows = () =>
+  // xdotool answers 1 when nothing matches.
+  xdotool(display, 'search', '--onlyvisible', '--classname', 'kelvaro').catch(() => []);
 
 /** Runs `npm start` until the app's window shows, then ends it: answers its output. */
 async function start(): Promise<string> {
@@ -32,9 +37,7 @@ async function start(): Promise<string> {
       .poll(
         async () => {
           if (child.exitCode !== null) throw new Error(`npm start ended early:\n${output}`);
-          return xdotool(display, 'search', '--onlyvisible', '--classname', 'kelvaro').catch(
-            () => [],
-          );
+          return appWindows();
         },
         { timeout: 600_000, interval: 100 },
       )
@@ -45,7 +48,7 @@ async function start(): Promise<string> {
       process.kill(-child.pid, 'SIGTERM');
       await once(child, 'exit');
     }
-    await expect.poll(() => visibleWindows(display)).toEqual([]);
+    await expect.poll(appWindows).toEqual([]);
   }
 }
 
