@@ -4,7 +4,7 @@ import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import {
   AppSession,
   binary,
@@ -46,6 +46,13 @@ async function appWindow(): Promise<string> {
   );
   if (window === undefined) throw new Error('The app shows no window');
   return window;
+}
+
+/** Waits until no window of the app is left, so that a search finds only the next one. */
+async function lastWindowGone(): Promise<void> {
+  await expect
+    .poll(() => xdotool(display, 'search', '--classname', 'kelvaro').catch(() => []))
+    .toEqual([]);
 }
 
 /** Real X input with the pointer over the window: in its middle, or at `x`, `y`. */
@@ -161,23 +168,6 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
     expect(changes[0]?.at).toBeGreaterThanOrEqual(1500);
     expect(changes[0]?.at).toBeLessThan(3000);
   });
-
-  test.each(backActions)(
-    '%s pops the home page, and does nothing at the splash',
-    async (_, action) => {
-      await input(action);
-      await expect.poll(() => app.stack()).toEqual(['splash']);
-      await settled(app);
-      await input(action);
-      await settle(300);
-      // Not a tap either: the splash would push a home page.
-      expect(await app.stack()).toEqual(['splash']);
-      expect(await app.execute('return history.state.depth')).toBe(0);
-      await input(click);
-      await expect.poll(() => app.stack()).toEqual(['splash', 'home']);
-      await settled(app);
-    },
-  );
 
   test('a click on the splash pushes the home page within that click', async () => {
     await input(altLeft);
@@ -318,6 +308,199 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
   });
 });
 
+describe('the screen stack in a desktop window, with real X input and a stand-in https handler', () => {
+  let app: AppSession;
+  let handler: Awaited<ReturnType<typeof standInHandler>>;
+  const opened = async () => (await handler.opened()).length;
+
+  beforeAll(async () => {
+    handler = await standInHandler();
+    app = await AppSession.start(display, handler.env);
+    await vi.waitFor(async () => expect(await app.stack()).toEqual(['splash', 'home']), {
+      timeout: 5000,
+    });
+    await settled(app);
+  });
+
+  afterAll(() => app.quit());
+
+  /** A fresh page start, left once its automatic advance has pushed the home page. */
+  async function afterAdvance(): Promise<void> {
+    await app.execute('location.reload()');
+    await expect.poll(() => app.stack()).toEqual(['splash']);
+    await expect.poll(() => app.stack(), { timeout: 5000 }).toEqual(['splash', 'home']);
+    await settled(app);
+  }
+
+  /** From a settled home page: back to the settled splash. */
+  async function toSplash(): Promise<void> {
+    await input(altLeft);
+    await expect.poll(() => app.stack()).toEqual(['splash']);
+    await settled(app);
+  }
+
+  /** Records, for each pointer press from now on, whether a page transition was running. */
+  async function recordTaps(): Promise<() => Promise<boolean[]>> {
+    await app.execute(`
+      window.taps = [];
+      addEventListener('pointerdown', () => window.taps.push(
+        document.getAnimations().some((animation) => animation.effect?.target?.matches('.route'))),
+        { capture: true });
+    `);
+    return () => app.execute('return window.taps');
+  }
+
+  test('the 405 px window shows the 405 px wide background', async () => {
+    expect(
+      await app.execute(
+        "return document.querySelector('.route:last-child img.background').currentSrc",
+      ),
+    ).toMatch(/\/405w\/bg_app\.png$/);
+  });
+
+  test('the page beneath the top one is inert', async () => {
+    expect(
+      await app.execute(
+        "return [...document.querySelectorAll('.route')].map((route) => route.inert)",
+      ),
+    ).toEqual([true, false]);
+  });
+
+  test.each([
+    ['push', 50],
+    ['push', 150],
+    ['push', 250],
+    ['pop', 50],
+    ['pop', 150],
+    ['pop', 250],
+  ] as const)('into a %s, a tap %s ms in reaches the top page', async (transition, into) => {
+    const before = await opened();
+    if (transition === 'push') await toSplash();
+    const taps = await recordTaps();
+    // The push is a tap on the splash, the pop Alt+Left on the home page; one
+    // xdotool run times the second tap from the first action.
+    await input([
+      ...(transition === 'push' ? click : altLeft),
+      'sleep',
+      `${into / 1000}`,
+      ...click,
+    ]);
+    // Into a push, the tap opens the incoming home page's link; into a pop,
+    // it pushes the home page again from the splash beneath.
+    await expect.poll(() => app.stack()).toEqual(['splash', 'home']);
+    await expect.poll(opened).toBe(transition === 'push' ? before + 1 : before);
+    expect((await taps()).at(-1), 'the tap came while the transition ran').toBe(true);
+    await settled(app);
+    expect(await opened()).toBe(transition === 'push' ? before + 1 : before);
+  });
+
+  const keys: Array<[string, string]> = [
+    ['Enter', 'Return'],
+    ['Space', 'space'],
+  ];
+  const arrivals = {
+    'a tap push': async () => {
+      await toSplash();
+      await input(click);
+      await settled(app);
+    },
+    'the automatic advance': afterAdvance,
+  };
+
+  describe.each(Object.entries(arrivals))('after %s', (_, arrive) => {
+    test.each(keys)('%s acts on the home page alone', async (_, key) => {
+      await arrive();
+      const before = await opened();
+      for (let press = 0; press < 3; press++) await input(['key', key]);
+      await expect.poll(opened).toBe(before + 3);
+      await settled(app);
+      expect(await app.stack()).toEqual(['splash', 'home']);
+    });
+
+    test('Tab stays on the home page', async () => {
+      await arrive();
+      for (let press = 0; press < 3; press++) {
+        await input(['key', 'Tab']);
+        expect(
+          await app.execute(
+            "return document.activeElement?.closest('.route') === document.querySelector('.route:last-child')",
+          ),
+        ).toBe(true);
+      }
+    });
+  });
+
+  describe('after a pop', () => {
+    test.each(keys)('%s taps the splash', async (_, key) => {
+      const before = await opened();
+      await toSplash();
+      await input(['key', key]);
+      await expect.poll(() => app.stack()).toEqual(['splash', 'home']);
+      await settled(app);
+      expect(await app.stack()).toEqual(['splash', 'home']);
+      expect(await opened()).toBe(before);
+    });
+
+    test('Tab stays on the splash', async () => {
+      await toSplash();
+      await input(['key', 'Tab']);
+      expect(
+        await app.execute(
+          "return document.activeElement?.closest('.route') === document.querySelector('.route:last-child')",
+        ),
+      ).toBe(true);
+      expect(await app.stack()).toEqual(['splash']);
+      await input(click);
+      await expect.poll(() => app.stack()).toEqual(['splash', 'home']);
+      await settled(app);
+    });
+  });
+
+  test.each(backActions)(
+    'after the automatic advance, %s goes back to the splash, and then does nothing',
+    async (_, action) => {
+      await afterAdvance();
+      await input(action);
+      await expect.poll(() => app.stack()).toEqual(['splash']);
+      await settled(app);
+      await input(action);
+      await settle(300);
+      // Not a tap either: the splash would push a home page.
+      expect(await app.stack()).toEqual(['splash']);
+      expect(await app.execute('return location.href')).toBe('tauri://localhost/');
+      await input(click);
+      await expect.poll(() => app.stack()).toEqual(['splash', 'home']);
+      await settled(app);
+    },
+  );
+});
+
+describe('a new window, tapped soon after it appears', () => {
+  // Right after the window maps, the splash's pictures may not be drawn yet.
+  test.each([270, 340, 480])(
+    'a tap %s ms after the window appears pushes the home page at once',
+    async (after) => {
+      await lastWindowGone();
+      const starting = AppSession.start(display);
+      await appWindow();
+      await settle(after);
+      await input(click);
+      const app = await starting;
+      try {
+        const { at, depth } = await app.execute<{ at: number; depth: number }>(
+          'return { at: performance.now(), depth: history.state?.depth }',
+        );
+        // Before the automatic advance could have pushed it.
+        expect(at).toBeLessThan(1500);
+        expect(depth).toBe(1);
+        expect(await app.stack()).toEqual(['splash', 'home']);
+      } finally {
+        await app.quit();
+      }
+    },
+  );
+});
+
 describe('Kelvaro in a desktop window, with no https handler at all', () => {
   let app: AppSession;
 
@@ -368,6 +551,7 @@ describe('Kelvaro started from its binary, with data, cache and runtime folders 
     ];
     // Started as a user starts it, not through WebDriver, whose sessions may
     // keep their own data rules.
+    await lastWindowGone();
     const app = spawn(binary, {
       env: { ...process.env, ...folders, DISPLAY: display.name },
       stdio: 'ignore',
