@@ -1,21 +1,21 @@
-// Figures for the web core in Debian's Chromium, each set against a floor
-// measured in the same run: a static page with the same two pictures, no script.
-import { chromium, type Browser, type Page } from 'playwright';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Figures for the web build in Debian's Chromium, each set against a floor
+// measured in the same run: a static page with the same two pictures, picked
+// by the same srcset and sizes, and no script.
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../tests/chromium.ts';
 import type { Row } from './run.ts';
 
-const origin = 'http://127.0.0.1:4174';
-const runs = 15;
-
-const floorPage = `<!doctype html>
-<html lang="en-US"><head><meta charset="utf-8"><title>floor</title>
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="stylesheet" href="floor.css"></head>
-<body><img class="bg" src="assets/images/bg_app.png" alt=""><img class="fg" src="assets/images/banner_app.png" alt=""></body></html>`;
-const floorStyle = `html,body{margin:0;height:100%;overflow:hidden}
-img{position:absolute;inset:0;width:100%;height:100%}.bg{object-fit:cover}.fg{object-fit:scale-down}`;
+const rounds = 40;
+const frame = 1000 / 60;
+// A phone: the pictures the page picks here are the 3× banner and the widest background.
+const phone: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  serviceWorkers: 'block',
+};
 
 export function median(values: number[]): number {
   return quantile(values, 0.5);
@@ -27,137 +27,292 @@ function quantile(values: number[], q: number): number {
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(2)} KB`;
+const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/**
+ * The floor: the first screen's two pictures as plain markup, with the
+ * srcset and sizes of the app's own preloads, which are the page's.
+ */
+function floorPage(dist: string, token: string): string {
+  const preloads: Array<Record<string, string>> = [];
+  for (const [tag] of readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<link\b[^>]*>/g)) {
+    const link: Record<string, string> = {};
+    for (const [, name = '', value = ''] of tag.matchAll(/([\w-]+)="([^"]*)"/g)) link[name] = value;
+    if (link.rel === 'preload' && link.as === 'image') preloads.push(link);
+  }
+  const [background, banner] = preloads;
+  if (!background || !banner) throw new Error('index.html preloads no pictures');
+  const image = (className: string, link: Record<string, string>) =>
+    `<img class="${className}" elementtiming="${className}" alt="" src="${link.href}" srcset="${link.imagesrcset}"${link.imagesizes ? ` sizes="${link.imagesizes}"` : ''}>`;
+  return `<!doctype html>
+<html lang="en-US"><head><meta charset="utf-8"><title>${token}</title>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="stylesheet" href="floor.css"></head>
+<body>${image('background', background)}${image('foreground', banner)}</body></html>`;
+}
+const floorStyle = `html,body{margin:0;height:100%;overflow:hidden;background:#0b1a2c}
+img{position:absolute;inset:0;width:100%;height:100%}.background{object-fit:cover}.foreground{object-fit:scale-down}`;
+
+/** A figure that failed to come out is reported as such, and the others still are. */
+async function attempt(figure: string, goal: string, measure: () => Promise<Row>): Promise<Row> {
+  try {
+    return await measure();
+  } catch (error) {
+    return {
+      figure,
+      value: `not measured: ${(error as Error).message.split('\n')[0]}`,
+      goal,
+      missed: true,
+    };
+  }
+}
 
 /** Waits until the screen stack holds `pages` pages. */
 const stackHeight = (page: Page, pages: number) =>
   page.waitForFunction((n) => document.querySelectorAll('.route').length === n, pages);
 
-// The moment the largest picture was painted: the page's own report.
-async function paintedAt(browser: Browser, path: string): Promise<number> {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await page.goto(origin + path);
-  const time = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        new PerformanceObserver((list) => {
-          const last = list.getEntries().at(-1);
-          if (last) resolve(last.startTime);
-        }).observe({ type: 'largest-contentful-paint', buffered: true });
-      }),
-  );
-  await context.close();
-  return time;
+/** Element timing's entry, which TypeScript's DOM types leave out. */
+interface ElementPaint extends PerformanceEntry {
+  readonly identifier: string;
+  readonly renderTime: number;
 }
 
-async function firstPaint(browser: Browser): Promise<Row> {
+// A start in a fresh profile: when the later of the first screen's two
+// pictures was painted, by the page's own element timing; null if it never was.
+async function paintedAt(browser: Browser, url: string): Promise<number | null> {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    return await page.evaluate(
+      () =>
+        new Promise<number | null>((resolve) => {
+          const painted = new Map<string, number>();
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries() as ElementPaint[]) {
+              if (!painted.has(entry.identifier))
+                painted.set(entry.identifier, entry.renderTime || entry.startTime);
+            }
+            const [background, foreground] = [painted.get('background'), painted.get('foreground')];
+            if (background !== undefined && foreground !== undefined)
+              resolve(Math.max(background, foreground));
+          }).observe({ type: 'element', buffered: true });
+          setTimeout(() => resolve(null), 10_000);
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function firstPaint(browser: Browser, origin: string): Promise<Row> {
   const app: number[] = [];
   const floor: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    app.push(await paintedAt(browser, '/'));
-    floor.push(await paintedAt(browser, '/floor.html'));
+  const ratios: number[] = [];
+  let unpainted = 0;
+  for (let round = 0; round < rounds; round++) {
+    // Each round starts both, in turns: first the app, then the floor first.
+    const order = round % 2 === 0 ? ['/', '/floor.html'] : ['/floor.html', '/'];
+    const times: Record<string, number | null> = {};
+    for (const path of order) times[path] = await paintedAt(browser, origin + path);
+    const [own, base] = [times['/'], times['/floor.html']];
+    if (own == null || base == null) {
+      unpainted++;
+      continue;
+    }
+    app.push(own);
+    floor.push(base);
+    ratios.push(own / base);
   }
-  const ratio = median(app) / median(floor);
+  const ratio = median(ratios);
+  const lost = unpainted ? `; ${unpainted} of ${rounds} rounds had a start that never painted` : '';
   return {
-    figure: 'first paint of the splash / floor (median)',
-    value: `${ratio.toFixed(2)}× (${ms(median(app))} vs ${ms(median(floor))})`,
-    goal: '≤ 1.1×',
+    figure: `web: first paint of the splash's two pictures / floor (median of ${ratios.length} paired rounds, p10–p90)`,
+    value: `${ratio.toFixed(2)}× (${quantile(ratios, 0.1).toFixed(2)}–${quantile(ratios, 0.9).toFixed(2)}); ${ms(median(app))} vs ${ms(median(floor))}${lost}`,
+    goal: '≤ 1.0×',
+    missed: !(ratio <= 1) || unpainted > 0,
   };
 }
 
-// Records when each page enters the stack, from before the app's first script.
+// Every script a first visit downloads, the page's and the worker's, with the worker let in.
+async function firstVisitScripts(browser: Browser, origin: string, dist: string): Promise<Row[]> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  const main = new Set<string>();
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') main.add(new URL(request.url()).pathname);
+  });
+  await page.goto(origin);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.close();
+  // The worker's own scripts are fetched by the browser, out of the page's sight.
+  const worker = readdirSync(dist).filter(
+    (file) => file === 'sw.js' || /^workbox-.*\.js$/.test(file),
+  );
+  const mainBytes = [...main].reduce((sum, path) => sum + gzipped(join(dist, path)), 0);
+  const workerBytes = worker.reduce((sum, file) => sum + gzipped(join(dist, file)), 0);
+  return [
+    {
+      figure: 'web: main-thread JS of a first visit, gzipped',
+      value: `${kb(mainBytes)} in ${main.size} file${main.size === 1 ? '' : 's'}`,
+      goal: '≤ 2 KB',
+      missed: mainBytes > 2048,
+    },
+    {
+      figure: `web: the service worker's scripts (${worker.join(', ')}), gzipped`,
+      value: kb(workerBytes),
+      goal: 'reported',
+    },
+  ];
+}
+
+// What the worker keeps: each file once, and only what the web build loads.
+function precache(dist: string): Row {
+  const urls = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map(
+    ([, url]) => url ?? '',
+  );
+  const unique = new Set(urls);
+  const bytes = [...unique].reduce((sum, url) => sum + readFileSync(join(dist, url)).length, 0);
+  return {
+    figure: 'web: precache entries, unique, bytes',
+    value: `${urls.length} entries, ${unique.size} unique, ${kb(bytes)}`,
+    goal: 'each once',
+    missed: unique.size !== urls.length,
+  };
+}
+
+// Records the start of the first frame that shows each page of the stack,
+// from before the app's first script, and each page's entry into the DOM.
 function recordPages(): void {
-  const times: number[] = [];
-  (window as unknown as { pageTimes: number[] }).pageTimes = times;
-  new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
+  const record = { entered: [] as number[], shown: [] as number[] };
+  (window as unknown as { pages: typeof record }).pages = record;
+  new MutationObserver((mutations) => {
+    for (const mutation of mutations) {
+      for (const node of mutation.addedNodes) {
         if (node instanceof HTMLElement && node.classList.contains('route')) {
-          times.push(performance.now());
+          record.entered.push(performance.now());
+          requestAnimationFrame((time) => record.shown.push(time));
         }
       }
     }
   }).observe(document, { childList: true, subtree: true });
 }
 
-const pageTimes = (page: Page) =>
-  page.evaluate(() => (window as unknown as { pageTimes: number[] }).pageTimes);
+const pages = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { pages: { entered: number[]; shown: number[] } }).pages,
+  );
 
-async function timedAdvance(browser: Browser): Promise<Row> {
+async function timedAdvance(browser: Browser, origin: string): Promise<Row> {
   const errors: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const page = await browser.newPage();
+  for (let run = 0; run < 20; run++) {
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
     await page.addInitScript(recordPages);
     await page.goto(origin);
-    await stackHeight(page, 2);
-    const [splash = NaN, home = NaN] = await pageTimes(page);
+    await page.waitForFunction(
+      () => (window as unknown as { pages: { shown: number[] } }).pages.shown.length === 2,
+    );
+    const [splash = NaN, home = NaN] = (await pages(page)).shown;
     errors.push(home - splash - 1500);
-    await page.close();
+    await context.close();
   }
-  const frame = 1000 / 60;
   const worst = Math.max(...errors.map(Math.abs));
   return {
-    figure: 'error of the timed advance (median, worst)',
+    figure:
+      "web: timed advance, home's first frame − splash's first frame − 1500 ms (median, worst of 20)",
     value: `${ms(median(errors))}, ${ms(worst)} (${(worst / frame).toFixed(2)} frames)`,
-    goal: '≤ one frame',
+    goal: '< one frame',
+    missed: !(worst < frame),
   };
 }
 
-async function tapToPush(browser: Browser): Promise<Row> {
-  const page = await browser.newPage();
-  await page.addInitScript(() => {
-    const taps: number[] = [];
-    (window as unknown as { taps: number[] }).taps = taps;
-    addEventListener('click', (event) => taps.push(event.timeStamp), { capture: true });
-  });
+/** Records each click's time, as the page saw it. */
+function recordTaps(): void {
+  const taps: number[] = [];
+  (window as unknown as { taps: number[] }).taps = taps;
+  addEventListener('click', (event) => taps.push(event.timeStamp), { capture: true });
+}
+
+const lastTap = (page: Page) =>
+  page.evaluate(() => (window as unknown as { taps: number[] }).taps.at(-1) ?? NaN);
+
+async function openRecorded(browser: Browser, origin: string): Promise<Page> {
+  const page = await browser.newPage(phone);
+  await page.addInitScript(recordTaps);
   await page.addInitScript(recordPages);
   await page.goto(origin);
   await stackHeight(page, 2);
+  return page;
+}
+
+async function tapToPush(browser: Browser, origin: string): Promise<Row> {
+  const page = await openRecorded(browser, origin);
   await page.goBack();
   await stackHeight(page, 1);
   const latencies: number[] = [];
   for (let tap = 0; tap < 100; tap++) {
-    const before = (await pageTimes(page)).length;
+    const before = (await pages(page)).entered.length;
     await page.locator('.tap-area').click();
     await stackHeight(page, 2);
-    const times = await pageTimes(page);
-    const tapped = await page.evaluate(() => (window as unknown as { taps: number[] }).taps.at(-1));
-    latencies.push((times[before] ?? NaN) - (tapped ?? NaN));
+    latencies.push(((await pages(page)).entered[before] ?? NaN) - (await lastTap(page)));
     await page.goBack();
     await stackHeight(page, 1);
   }
   await page.close();
+  const p95 = quantile(latencies, 0.95);
   return {
-    figure: 'tap → next page in the DOM (median, p95)',
-    value: `${ms(median(latencies))}, ${ms(quantile(latencies, 0.95))}`,
-    goal: 'p95 ≤ 16.7 ms',
+    figure: 'web: tap → next page in the DOM (median, p95 of 100)',
+    value: `${ms(median(latencies))}, ${ms(p95)}`,
+    goal: 'p95 < one frame',
+    missed: !(p95 < frame),
   };
 }
 
-async function shippedScript(browser: Browser): Promise<Row> {
-  const page = await browser.newPage();
-  const scripts = new Set<string>();
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
-  });
-  await page.goto(origin);
-  await stackHeight(page, 2);
+// Taps in the middle of a pop's transition reach the page beneath, the splash,
+// which pushes the next home page.
+async function tapDuringTransition(browser: Browser, origin: string): Promise<Row> {
+  const page = await openRecorded(browser, origin);
+  const { width = 0, height = 0 } = page.viewportSize() ?? {};
+  const latencies: number[] = [];
+  let lost = 0;
+  for (let tap = 0; tap < 40; tap++) {
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    const before = (await pages(page)).entered.length;
+    await page.evaluate(() => history.back());
+    await page.waitForFunction(
+      () => document.querySelectorAll('.route').length === 2 && document.getAnimations().length > 0,
+    );
+    await page.mouse.click(width / 2, height / 2);
+    try {
+      await page.waitForFunction(
+        (n) => (window as unknown as { pages: { entered: number[] } }).pages.entered.length > n,
+        before,
+        { timeout: 1000 },
+      );
+      latencies.push(((await pages(page)).entered[before] ?? NaN) - (await lastTap(page)));
+    } catch {
+      lost++;
+      await page.locator('.route:last-child .tap-area').click();
+    }
+    await stackHeight(page, 2);
+  }
   await page.close();
-  const gzipped = [...scripts].reduce(
-    (sum, path) => sum + gzipSync(readFileSync(`dist${path}`), { level: 9 }).length,
-    0,
-  );
-  const bridges = readdirSync('dist/assets').filter((file) => file.endsWith('.js')).length;
+  const p95 = quantile(latencies, 0.95);
   return {
-    figure: 'app JS shipped to the browser, gzipped',
-    value: `${(gzipped / 1024).toFixed(2)} KB in ${scripts.size} files (of ${bridges} built; the rest are shell bridges)`,
-    goal: '≤ 3 KB',
+    figure: "web: tap → next page during a pop's transition (median, p95 of 40; lost)",
+    value: `${ms(median(latencies))}, ${ms(p95)}; ${lost} lost`,
+    goal: 'p95 < one frame, none lost',
+    missed: !(p95 < frame) || lost > 0,
   };
 }
 
 // The launcher's edge, window.open, stubbed: it counts and opens nothing.
-async function tapBurst(browser: Browser): Promise<Row> {
-  const page = await browser.newPage();
+async function tapBurst(browser: Browser, origin: string): Promise<Row> {
+  const page = await browser.newPage(phone);
   await page.addInitScript(() => {
     const state = { opens: 0, worstGap: 0 };
     (window as unknown as { burst: typeof state }).burst = state;
@@ -175,7 +330,7 @@ async function tapBurst(browser: Browser): Promise<Row> {
   });
   await page.goto(origin);
   await stackHeight(page, 2);
-  await page.waitForTimeout(500);
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   const resetGap = () =>
     page.evaluate(
       () => ((window as unknown as { burst: { worstGap: number } }).burst.worstGap = 0),
@@ -199,20 +354,22 @@ async function tapBurst(browser: Browser): Promise<Row> {
   );
   await page.close();
   return {
-    figure: '1,000 home taps: link requests, worst frame gap vs idle',
+    figure: 'web: 1,000 home taps: link requests, worst frame gap vs idle',
     value: `${opens} requests, ${ms(burstGap)} vs ${ms(idleGap)}`,
     goal: '1,000, responsive',
+    missed: opens !== 1000,
   };
 }
 
-async function pushBackCycles(browser: Browser): Promise<Row> {
-  const page = await browser.newPage();
+async function pushBackCycles(browser: Browser, origin: string): Promise<Row> {
+  const page = await browser.newPage(phone);
   await page.goto(origin);
   await stackHeight(page, 2);
   await page.goBack();
   await stackHeight(page, 1);
   const cdp = await page.context().newCDPSession(page);
   const counters = async () => {
+    await page.waitForFunction(() => document.getAnimations().length === 0);
     await cdp.send('HeapProfiler.collectGarbage');
     return cdp.send('Memory.getDOMCounters');
   };
@@ -228,35 +385,55 @@ async function pushBackCycles(browser: Browser): Promise<Row> {
   const counts = [await counters()];
   for (let hundred = 1; hundred <= 2; hundred++) {
     for (let run = 0; run < 100; run++) await cycle();
-    await page.waitForTimeout(500);
     counts.push(await counters());
   }
   await page.close();
+  const [, second, third] = counts;
   return {
-    figure: 'push/back cycles (1, +100, +200): DOM nodes, listeners',
+    figure: 'web: push/back cycles (1, +100, +200): DOM nodes, listeners',
     value: `nodes ${counts.map((count) => count.nodes).join(' → ')}, listeners ${counts.map((count) => count.jsEventListeners).join(' → ')}`,
-    goal: 'back to baseline',
+    goal: 'no growth after the first 100',
+    missed:
+      !second ||
+      !third ||
+      third.nodes > second.nodes ||
+      third.jsEventListeners > second.jsEventListeners,
   };
 }
 
-export async function benchWeb(): Promise<Row[]> {
-  writeFileSync('dist/floor.html', floorPage);
-  writeFileSync('dist/floor.css', floorStyle);
-  // The preview server answers unknown paths with the app: make sure it is not.
-  if (!(await (await fetch(`${origin}/floor.html`)).text()).includes('<title>floor</title>')) {
-    throw new Error('the floor page is not being served');
-  }
+/** The web rows, for the build in `dist` served at `origin`. */
+export async function benchWeb(origin: string, dist: string): Promise<Row[]> {
+  // A token of this run in the floor's title proves that `origin` serves this build.
+  const token = `floor ${process.pid} ${Date.now()}`;
+  writeFileSync(join(dist, 'floor.html'), floorPage(dist, token));
+  writeFileSync(join(dist, 'floor.css'), floorStyle);
   const browser = await chromium.launch({ executablePath: chromiumPath });
   try {
+    if (!(await (await fetch(`${origin}/floor.html`)).text()).includes(token)) {
+      throw new Error(`${origin} does not serve ${dist}`);
+    }
     return [
-      await firstPaint(browser),
-      await tapToPush(browser),
-      await timedAdvance(browser),
-      await shippedScript(browser),
-      await tapBurst(browser),
-      await pushBackCycles(browser),
+      await attempt('web: first paint / floor', '≤ 1.0×', () => firstPaint(browser, origin)),
+      ...(await firstVisitScripts(browser, origin, dist).catch((error: unknown) => [
+        {
+          figure: 'web: JS of a first visit',
+          value: `not measured: ${(error as Error).message}`,
+          goal: '≤ 2 KB',
+          missed: true,
+        },
+      ])),
+      await attempt('web: precache', 'each once', () => Promise.resolve(precache(dist))),
+      await attempt('web: timed advance', '< one frame', () => timedAdvance(browser, origin)),
+      await attempt('web: tap → next page', 'p95 < one frame', () => tapToPush(browser, origin)),
+      await attempt('web: tap during a transition', 'p95 < one frame', () =>
+        tapDuringTransition(browser, origin),
+      ),
+      await attempt('web: 1,000 home taps', '1,000, responsive', () => tapBurst(browser, origin)),
+      await attempt('web: push/back cycles', 'no growth', () => pushBackCycles(browser, origin)),
     ];
   } finally {
     await browser.close();
+    rmSync(join(dist, 'floor.html'));
+    rmSync(join(dist, 'floor.css'));
   }
 }

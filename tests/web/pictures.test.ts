@@ -1,7 +1,10 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { expectStack, openHome, openWithClockHeld, settled, tap } from './app';
+import { pixelAt, pixels, surface, type Pixels } from '../support/web';
+
+// The worker would fetch every picture as well: these tests look at the page's own fetches.
+test.use({ serviceWorkers: 'block' });
 
 const magenta = [255, 0, 255];
 
@@ -12,17 +15,8 @@ interface Box {
   bottom: number;
 }
 
-async function pixels(png: Buffer) {
-  const image = await loadImage(png);
-  const canvas = createCanvas(image.width, image.height);
-  const context = canvas.getContext('2d');
-  context.drawImage(image, 0, 0);
-  return context.getImageData(0, 0, image.width, image.height);
-}
-
 /** The box of the pixels that `keep` picks, in pixel edges. */
-async function boxOf(png: Buffer, keep: (rgba: number[]) => boolean): Promise<Box | null> {
-  const { width, height, data } = await pixels(png);
+function boxOf({ width, height, data }: Pixels, keep: (rgba: number[]) => boolean): Box | null {
   let box: Box | null = null;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
@@ -42,7 +36,7 @@ const notMagenta = ([r, g, b]: number[]) =>
   Math.abs((r ?? 0) - 255) + (g ?? 0) + Math.abs((b ?? 0) - 255) > 16;
 
 /** The top page drawn with only one of its pictures, over a magenta surface. */
-async function drawOnly(page: Page, picture: 'background' | 'foreground'): Promise<Buffer> {
+async function drawOnly(page: Page, picture: 'background' | 'foreground'): Promise<Pixels> {
   await page.evaluate(
     ({ shown, surface }) => {
       const top = document.querySelector('.route:last-child .picture-page') as HTMLElement;
@@ -53,13 +47,21 @@ async function drawOnly(page: Page, picture: 'background' | 'foreground'): Promi
     },
     { shown: picture, surface: `rgb(${magenta.join(',')})` },
   );
-  return page.screenshot();
+  return pixels(await page.screenshot());
 }
 
+/** The picture file the page drew, as a path from the build's root. */
+const drawn = (page: Page, picture: 'background' | 'foreground') =>
+  page
+    .locator(`.route:last-child .${picture}`)
+    .evaluate((image) => new URL((image as HTMLImageElement).currentSrc).pathname.slice(1));
+
+// The background's width for each window and density: the narrowest that
+// covers the window at that density, or the widest there is.
 const windows = [
-  { name: 'portrait phone', width: 390, height: 844 },
-  { name: 'landscape phone', width: 844, height: 390 },
-  { name: 'small window', width: 200, height: 260 },
+  { name: 'portrait phone', width: 390, height: 844, backgrounds: ['810w/', '', ''] },
+  { name: 'landscape phone', width: 844, height: 390, backgrounds: ['', '', ''] },
+  { name: 'small window', width: 200, height: 260, backgrounds: ['405w/', '405w/', '810w/'] },
 ];
 
 const screens = [
@@ -67,85 +69,182 @@ const screens = [
   { name: 'home', picture: 'menu', open: openHome },
 ];
 
-for (const window of windows) {
-  for (const screen of screens) {
-    test(`${screen.name} in a ${window.name}: background covers, foreground centred and fitted`, async ({
+const densities = [1, 2, 3];
+
+for (const density of densities) {
+  test.describe(`at ${density}×`, () => {
+    test.use({ deviceScaleFactor: density });
+    const folder = density === 1 ? '' : `${density}.0x/`;
+
+    for (const window of windows) {
+      for (const screen of screens) {
+        test(`${screen.name} in a ${window.name}: the pictures for ${density}×, the background covering, the foreground centred and fitted`, async ({
+          page,
+        }) => {
+          const fetched: string[] = [];
+          page.on('request', (request) => {
+            const path = new URL(request.url()).pathname;
+            if (path.startsWith('/assets/images/')) fetched.push(path.slice(1));
+          });
+          await page.setViewportSize(window);
+          await screen.open(page);
+          await page.mouse.move(0, 0);
+          await settled(page);
+
+          const background = `assets/images/${window.backgrounds[density - 1]}bg_app.png`;
+          const foreground = `assets/images/${folder}${screen.picture}_app.png`;
+          expect(await drawn(page, 'background')).toBe(background);
+          expect(await drawn(page, 'foreground')).toBe(foreground);
+          // One fetch a picture, the home picture's during the splash included:
+          // the preloads ask for what the page then picks.
+          expect(fetched.sort()).toEqual(
+            [
+              background,
+              `assets/images/${folder}banner_app.png`,
+              `assets/images/${folder}menu_app.png`,
+            ].sort(),
+          );
+
+          const backgroundOnly = await drawOnly(page, 'background');
+          expect(boxOf(backgroundOnly, (rgba) => !notMagenta(rgba))).toBeNull();
+
+          // The file drawn, at its natural size in CSS pixels, which is the 1× picture's.
+          const file = await pixels(readFileSync(foreground));
+          const natural = await pixels(readFileSync(`assets/images/${screen.picture}_app.png`));
+          expect([file.width, file.height]).toEqual([
+            natural.width * density,
+            natural.height * density,
+          ]);
+          const opaque = boxOf(file, (rgba) => (rgba[3] ?? 0) > 8);
+          if (!opaque) throw new Error('the picture has no visible pixels');
+          const scale = Math.min(1, window.width / natural.width, window.height / natural.height);
+          const left = (density * (window.width - natural.width * scale)) / 2;
+          const top = (density * (window.height - natural.height * scale)) / 2;
+          const box = boxOf(await drawOnly(page, 'foreground'), notMagenta);
+          expect(box).not.toBeNull();
+          for (const [edge, value] of Object.entries(box ?? {})) {
+            const origin = edge === 'left' || edge === 'right' ? left : top;
+            const expected = origin + opaque[edge as keyof Box] * scale;
+            // Exact at the natural size; a shrunk picture's edges blend over a pixel.
+            expect(Math.abs(value - expected), `${edge} edge`).toBeLessThanOrEqual(
+              scale < 1 ? 1 : 0,
+            );
+          }
+        });
+      }
+    }
+  });
+}
+
+/** Whether some 32×32 square of the screen is pure white: a bare white surface. */
+function whiteSquare(screen: Pixels): boolean {
+  for (let y = 0; y + 32 <= screen.height; y += 32) {
+    for (let x = 0; x + 32 <= screen.width; x += 32) {
+      let white = true;
+      for (let dy = 0; white && dy < 32; dy++) {
+        for (let dx = 0; white && dx < 32; dx++) {
+          white = pixelAt(screen, x + dx, y + dy).every((channel) => channel === 255);
+        }
+      }
+      if (white) return true;
+    }
+  }
+  return false;
+}
+
+/** Waits until the page's transitions are over and every picture but `missing` is in. */
+async function shownWithout(page: Page, missing: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (missing) =>
+          document.getAnimations().length === 0 &&
+          [...document.images].every((image) => image.complete || image.src.includes(missing)),
+        missing,
+      ),
+    )
+    .toBe(true);
+}
+
+// Slow and broken pictures are made at the network edge: a delayed picture's
+// answer is held back until both screens have been looked at (3 s at least), a
+// broken one arrives as bytes that are no PNG.
+const faults = [
+  {
+    name: 'delayed by 3 s',
+    answer: (held: Promise<void>) => async (route: Route) => {
+      await Promise.all([held, new Promise((wait) => setTimeout(wait, 3000))]);
+      await route.continue();
+    },
+  },
+  {
+    name: 'broken',
+    answer: () => (route: Route) =>
+      route.fulfill({ contentType: 'image/png', body: 'no picture here' }),
+  },
+];
+
+for (const picture of ['bg', 'banner', 'menu']) {
+  for (const fault of faults) {
+    test(`with ${picture}_app.png ${fault.name}, neither screen shows a white surface`, async ({
       page,
     }) => {
-      await page.setViewportSize(window);
-      await screen.open(page);
-      await page.mouse.move(0, 0);
-      await settled(page);
-
-      const background = await drawOnly(page, 'background');
-      expect(await boxOf(background, (rgba) => !notMagenta(rgba))).toBeNull();
-
-      const source = readFileSync(`assets/images/${screen.picture}_app.png`);
-      const natural = await pixels(source);
-      const opaque = await boxOf(source, (rgba) => (rgba[3] ?? 0) > 8);
-      if (!opaque) throw new Error('the picture has no visible pixels');
-      const scale = Math.min(1, window.width / natural.width, window.height / natural.height);
-      const left = (window.width - natural.width * scale) / 2;
-      const top = (window.height - natural.height * scale) / 2;
-      const drawn = await boxOf(await drawOnly(page, 'foreground'), notMagenta);
-      for (const [edge, value] of Object.entries(drawn ?? {})) {
-        const origin = edge === 'left' || edge === 'right' ? left : top;
-        const expected = origin + opaque[edge as keyof Box] * scale;
-        expect(Math.abs(value - expected), `${edge} edge`).toBeLessThanOrEqual(2);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(`**/${picture}_app.png`, fault.answer(held));
+      await page.setViewportSize({ width: 390, height: 844 });
+      // As openWithClockHeld, without waiting for the load event, which waits for every picture.
+      const start = Date.parse('2026-06-01T12:00:00Z');
+      await page.clock.install({ time: start });
+      await page.clock.pauseAt(start + 60_000);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.locator('.screen-stack > .route')).toHaveCount(1);
+      for (const screen of ['splash', 'home']) {
+        if (screen === 'home') {
+          await tap(page);
+          await expectStack(page, ['banner', 'menu']);
+        }
+        await page.mouse.move(0, 0);
+        await shownWithout(page, `${picture}_app.png`);
+        const shot = await pixels(await page.screenshot());
+        expect(whiteSquare(shot), `white on the ${screen}`).toBe(false);
+        if (picture === 'bg')
+          expect(pixelAt(shot, 2, 2), `surface of the ${screen}`).toEqual(surface);
       }
-      expect(drawn).not.toBeNull();
+      release();
+      // A delayed picture still comes in.
+      await settled(page);
     });
   }
 }
 
-test('a picture that fails to load leaves the surface, and the page still taps', async ({
-  page,
-}) => {
-  await page.route('**/assets/images/bg_app.png', (route) => route.fulfill({ status: 404 }));
-  await openWithClockHeld(page);
-  await expect(page.locator('.route .background')).toBeHidden();
-  await tap(page);
-  await expectStack(page, ['banner', 'menu']);
-});
+// The README's screenshots, and the manifest's for the install prompt, at a
+// phone's size and density.
+test.describe('screenshots', () => {
+  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 
-test('until its pictures arrive, the window shows the background picture colour, not white', async ({
-  page,
-}) => {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/assets/images/bg_app.png', async (route) => {
-    await held;
-    await route.continue();
+  test('of both screens', async ({ page }) => {
+    mkdirSync('public/screenshots', { recursive: true });
+    await openWithClockHeld(page);
+    await settled(page);
+    const splash = await page.screenshot();
+    await page.clock.runFor(1500);
+    await expectStack(page, ['banner', 'menu']);
+    await settled(page);
+    const home = await page.screenshot();
+    const manifest = JSON.parse(readFileSync('dist/web/manifest.webmanifest', 'utf8')) as {
+      screenshots: Array<{ src: string; sizes: string }>;
+    };
+    for (const [src, shot] of [
+      ['screenshots/splash.png', splash],
+      ['screenshots/home.png', home],
+    ] as const) {
+      const { width, height } = await pixels(shot);
+      expect(manifest.screenshots.find((entry) => entry.src === src)?.sizes).toBe(
+        `${width}x${height}`,
+      );
+      writeFileSync(`public/${src}`, shot);
+      writeFileSync(`docs/screenshots/web-${src.slice('screenshots/'.length)}`, shot);
+    }
   });
-  // The page shows within a second even without its pictures: look before then.
-  await page.goto('/', { waitUntil: 'domcontentloaded' });
-  const waiting = await pixels(await page.screenshot());
-  expect([...waiting.data.subarray(0, 3)]).toEqual([0x0b, 0x1a, 0x2c]);
-  release();
-  await expect(page.locator('.navigator')).toHaveClass(/shown/);
-});
-
-test('a second start works offline', async ({ page, context }) => {
-  await openWithClockHeld(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await context.setOffline(true);
-  await page.reload();
-  await expectStack(page, ['banner']);
-  const loaded = await page
-    .locator('.route img')
-    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0));
-  expect(loaded).toEqual([true, true]);
-});
-
-test('screenshots of both screens', async ({ page }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await openWithClockHeld(page);
-  await settled(page);
-  await page.screenshot({ path: 'docs/screenshots/web-splash.png' });
-  await page.clock.runFor(1500);
-  await expectStack(page, ['banner', 'menu']);
-  await settled(page);
-  await page.screenshot({ path: 'docs/screenshots/web-home.png' });
 });
