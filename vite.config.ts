@@ -37,6 +37,23 @@ function policyMeta(): Plugin {
   };
 }
 
+// The web's own icons, which the shells' bundles do not carry.
+const webIcons: Plugin = {
+  name: 'kelvaro:web-icons',
+  transformIndexHtml: () => [
+    {
+      tag: 'link',
+      attrs: { rel: 'icon', href: 'favicon.png', sizes: '32x32', type: 'image/png' },
+      injectTo: 'head',
+    },
+    {
+      tag: 'link',
+      attrs: { rel: 'apple-touch-icon', href: 'apple-touch-icon.png' },
+      injectTo: 'head',
+    },
+  ],
+};
+
 // One build per shell: `--mode tauri` or `--mode capacitor`, the web otherwise.
 // The shell's name is a resolve condition, so package.json's `imports` map
 // binds each platform interface to that shell's implementation alone.
@@ -56,6 +73,7 @@ export default defineConfig(({ mode }) => {
       // The pictures keep their asset paths in the build ("assets/images/…").
       viteStaticCopy({ targets: [{ src: 'assets/images/**/*.png', dest: '.' }] }),
       shell === 'capacitor' && policyMeta(),
+      shell === 'web' && webIcons,
       shell === 'web' &&
         VitePWA({
           // The app registers the worker once its first page is shown.

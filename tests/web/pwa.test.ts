@@ -69,6 +69,24 @@ test('after a deploy, the worker takes the new files and the next start shows th
   }
 });
 
+test('a first start finds every file it asks for, its favicon too, and logs no error', async ({
+  page,
+}) => {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('response', (response) => {
+    if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
+  });
+  const favicon = page.waitForResponse((response) => response.url().endsWith('/favicon.png'));
+  await page.goto('/');
+  expect((await favicon).status()).toBe(200);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  expect(problems).toEqual([]);
+});
+
 test.describe('with the worker in control', () => {
   test.beforeEach(async ({ page }) => {
     await page.goto('/');
