@@ -62,9 +62,10 @@ fn is_own_page(url: &Url) -> bool {
 }
 
 /// WebKitGTK writes a data store even for an incognito window (wry still makes
-/// the shared persistent context, and WebDriver can reach only that one), so
-/// on Linux all the webview writes, and Mesa's shader cache, go to a folder of
-/// this run's own, in the session's runtime folder, removed when the app ends.
+/// the shared persistent context, and WebDriver can reach only that one). So
+/// on Linux everything the webview writes goes to a folder of this run's own
+/// in the session's runtime folder, removed when the app ends; Mesa's shader
+/// cache, which would outlive the run in XDG_CACHE_HOME, is not written at all.
 #[cfg(target_os = "linux")]
 mod linux {
     use std::os::unix::fs::DirBuilderExt;
@@ -81,7 +82,7 @@ mod linux {
             std::fs::DirBuilder::new().mode(0o700).create(&path)?;
             // SAFETY: the shell has started no other thread yet, so nothing
             // reads the environment meanwhile.
-            unsafe { std::env::set_var("MESA_SHADER_CACHE_DIR", path.join("mesa")) };
+            unsafe { std::env::set_var("MESA_SHADER_CACHE_DISABLE", "true") };
             Ok(Self(path))
         }
 

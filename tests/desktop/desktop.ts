@@ -1,6 +1,9 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
@@ -83,16 +86,27 @@ async function freePort(): Promise<number> {
 export class AppSession {
   readonly #driver: ChildProcess;
   readonly #url: string;
+  readonly #runtime: string;
 
-  private constructor(driver: ChildProcess, url: string) {
+  private constructor(driver: ChildProcess, url: string, runtime: string) {
     this.#driver = driver;
     this.#url = url;
+    this.#runtime = runtime;
   }
 
   static async start(display: Display, env: NodeJS.ProcessEnv = {}): Promise<AppSession> {
     const port = await freePort();
+    // The driver ends the app without letting it clear its run's folder, so
+    // that folder goes in a runtime folder of the session's own.
+    const runtime = await mkdtemp(join(tmpdir(), 'kelvaro-session-'));
     const driver = spawn('WebKitWebDriver', [`--port=${port}`], {
-      env: { ...process.env, ...env, DISPLAY: display.name, TAURI_WEBVIEW_AUTOMATION: 'true' },
+      env: {
+        ...process.env,
+        XDG_RUNTIME_DIR: runtime,
+        ...env,
+        DISPLAY: display.name,
+        TAURI_WEBVIEW_AUTOMATION: 'true',
+      },
       stdio: 'ignore',
     });
     const server = `http://127.0.0.1:${port}`;
@@ -110,7 +124,7 @@ export class AppSession {
     const { sessionId } = await request<{ sessionId: string }>(`${server}/session`, 'POST', {
       capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary, args: [] } } },
     });
-    return new AppSession(driver, `${server}/session/${sessionId}`);
+    return new AppSession(driver, `${server}/session/${sessionId}`, runtime);
   }
 
   /** Runs `script` as a function body in the page and answers what it returns. */
@@ -140,6 +154,7 @@ export class AppSession {
   async quit(): Promise<void> {
     await request(this.#url, 'DELETE').catch(() => undefined);
     await stop(this.#driver);
+    await rm(this.#runtime, { recursive: true, force: true });
   }
 }
 

@@ -50,8 +50,11 @@ async function appWindow(): Promise<string> {
 
 /** Waits until no window of the app is left, so that a search finds only the next one. */
 async function lastWindowGone(): Promise<void> {
+  // An app that is asked to end takes a second or two to be gone.
   await expect
-    .poll(() => xdotool(display, 'search', '--classname', 'kelvaro').catch(() => []))
+    .poll(() => xdotool(display, 'search', '--classname', 'kelvaro').catch(() => []), {
+      timeout: 10_000,
+    })
     .toEqual([]);
 }
 
