@@ -51,7 +51,8 @@ rust_problem() {
   fi
 }
 
-# The desktop binary for starts and window tests, reused while nothing changed.
+# The desktop binary for starts, in the profile that the window tests build
+# too (package.json's test:desktop), reused while nothing has changed.
 DESKTOP_BINARY=src-tauri/target/local/kelvaro
 build_desktop() {
   npx tauri build "$@" -- --profile local

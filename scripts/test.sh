@@ -17,5 +17,4 @@ if [ -n "$problem" ]; then
   exit 1
 fi
 ensure_debs $DESKTOP_DEBS $DESKTOP_TEST_DEBS webkit2gtk-driver
-build_desktop --bundles deb
-npx vitest run --config tests/desktop/vitest.config.ts
+npm run test:desktop
