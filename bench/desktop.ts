@@ -287,19 +287,19 @@ export async function benchDesktop(): Promise<Row[]> {
   return [
     {
       figure: `desktop: cold start to the first frame with both pictures painted, to the pictures floor (${startRuns} runs each, in turn; app ${spread(start.app, 'ms')}; floor ${spread(start.floor, 'ms')})`,
-      value: `${startRatio.toFixed(2)}×`,
+      value: `${startRatio.toFixed(3)}×`,
       goal: '≤ 1.05×',
       missed: !(startRatio <= 1.05),
     },
     {
       figure: `desktop: PSS of all the app's processes on the home screen, to the pictures floor (app ${spread(memory.app, 'MiB', 1024)}; floor ${spread(memory.floor, 'MiB', 1024)})`,
-      value: `${floorRatio.toFixed(2)}×`,
+      value: `${floorRatio.toFixed(3)}×`,
       goal: '≤ 1.05×',
       missed: !(floorRatio <= 1.05),
     },
     {
       figure: `desktop: PSS of all the app's processes, to the blank shell (blank ${spread(memory.blank, 'MiB', 1024)})`,
-      value: `${blankRatio.toFixed(2)}×`,
+      value: `${blankRatio.toFixed(3)}×`,
       goal: 'reported',
     },
     {
