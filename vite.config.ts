@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { viteStaticCopy } from 'vite-plugin-static-copy';
@@ -10,9 +11,10 @@ const description = 'Kelvaro: a splash, then a home screen whose tap opens its o
 // The headers a static host sends with every file of the web build, read from
 // the host's own headers file so that the policy is written once.
 const hostHeaders: Record<string, string> = {};
-for (const [, name, value] of readFileSync('public/_headers', 'utf8').matchAll(
-  /^\s+([\w-]+):\s*(.+)$/gm,
-)) {
+for (const [, name, value] of readFileSync(
+  fileURLToPath(new URL('public/_headers', import.meta.url)),
+  'utf8',
+).matchAll(/^\s+([\w-]+):\s*(.+)$/gm)) {
   if (name && value) hostHeaders[name] = value;
 }
 
@@ -37,10 +39,12 @@ function policyMeta(): Plugin {
   };
 }
 
-// The web's own icons, which the shells' bundles do not carry.
-const webIcons: Plugin = {
-  name: 'kelvaro:web-icons',
+// What only the web's page needs: its description, as the manifest's, and
+// its icons, which the shells' bundles do not carry.
+const webHead: Plugin = {
+  name: 'kelvaro:web-head',
   transformIndexHtml: () => [
+    { tag: 'meta', attrs: { name: 'description', content: description }, injectTo: 'head' },
     {
       tag: 'link',
       attrs: { rel: 'icon', href: 'favicon.png', sizes: '32x32', type: 'image/png' },
@@ -73,7 +77,7 @@ export default defineConfig(({ mode }) => {
       // The pictures keep their asset paths in the build ("assets/images/…").
       viteStaticCopy({ targets: [{ src: 'assets/images/**/*.png', dest: '.' }] }),
       shell === 'capacitor' && policyMeta(),
-      shell === 'web' && webIcons,
+      shell === 'web' && webHead,
       shell === 'web' &&
         VitePWA({
           // The app registers the worker once its first page is shown.
