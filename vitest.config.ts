@@ -3,21 +3,22 @@ import { defaultClientConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './tests/chromium.ts';
 
-const browser = {
+// Each project gets a browser set-up of its own: vitest writes into it.
+const browser = () => ({
   enabled: true,
   headless: true,
   provider: playwright({ launchOptions: { executablePath: chromiumPath } }),
   instances: [{ browser: 'chromium' as const }],
-};
+});
 
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'browser', include: ['src/**/*.test.ts'], browser } },
+      { test: { name: 'browser', include: ['src/**/*.test.ts'], browser: browser() } },
       // The core as the phone build binds it, inside a faked Capacitor shell.
       {
         resolve: { conditions: ['capacitor', ...defaultClientConditions] },
-        test: { name: 'phone', include: ['tests/phone/capacitor_*.test.ts'], browser },
+        test: { name: 'phone', include: ['tests/phone/capacitor_*.test.ts'], browser: browser() },
       },
       {
         test: {
