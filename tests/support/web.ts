@@ -77,7 +77,8 @@ export async function staticHost(directory: string) {
 
 /**
  * Builds the app for `mode` from a copy of its sources, edited first by
- * `change` as the next release would be, and answers the build's directory.
+ * `change` as the next release would be, and answers the build's directory,
+ * which lies in the copy's: remove its parent when done.
  */
 export async function buildCopy(
   mode: string,

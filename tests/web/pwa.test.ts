@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { appendFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { appendFileSync, readdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import sharp from 'sharp';
 import { buildCopy, pixelAt, pixels, staticHost, staticHostHeaders } from '../support/web';
@@ -66,6 +66,7 @@ test('after a deploy, the worker takes the new files and the next start shows th
   } finally {
     await context.close();
     await host.close();
+    rmSync(dirname(next), { recursive: true });
   }
 });
 
@@ -179,7 +180,8 @@ test.describe('the content security policy', () => {
     page,
   }) => {
     test.setTimeout(60_000);
-    const host = await staticHost(await buildCopy('capacitor'));
+    const build = await buildCopy('capacitor');
+    const host = await staticHost(build);
     try {
       await page.goto(`${host.origin}/`);
       const policy = await page
@@ -189,6 +191,7 @@ test.describe('the content security policy', () => {
       expect(await inlineScriptRuns(page)).toBe('script-src-elem');
     } finally {
       await host.close();
+      rmSync(dirname(build), { recursive: true });
     }
   });
 });
