@@ -106,16 +106,22 @@ export class ScreenStack {
 
   // Only the top page is reachable: the pages beneath it are inert, which also
   // takes them out of the accessibility tree, and focus moves to the top page.
+  // Pages wholly covered are not drawn at all, so the engine can let go of
+  // what drawing them holds.
   #show(direction: 'push' | 'pop', ring: boolean): void {
     const top = this.#pages.length - 1;
-    this.#pages.forEach(({ element }, depth) => (element.inert = depth < top));
+    this.#pages.forEach(({ element }, depth) => {
+      element.inert = depth < top;
+      if (depth < top - 1) element.hidden = true;
+    });
     const shown = this.#pages[top]?.element;
     if (!shown) return;
     if (direction === 'push') {
       animate(shown, 'enter');
       const beneath = this.#pages[top - 1]?.element;
-      if (beneath) animate(beneath, 'cover');
+      if (beneath) cover(beneath);
     } else {
+      shown.hidden = false;
       animate(shown, 'uncover');
     }
     shown.querySelector('button')?.focus({ preventScroll: true, focusVisible: ring });
@@ -139,6 +145,18 @@ function leave(element: HTMLElement): void {
       () => element.remove(),
     );
   else element.remove();
+}
+
+// A page once covered is hidden, unless it came back on top meanwhile (which
+// cancels its cover).
+function cover(element: HTMLElement): void {
+  const motion = animate(element, 'cover');
+  if (!motion) element.hidden = true;
+  else
+    motion.finished.then(
+      () => (element.hidden = element.inert),
+      () => undefined,
+    );
 }
 
 type Motion = 'enter' | 'cover' | 'uncover' | 'leave';
