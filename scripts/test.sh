@@ -6,6 +6,8 @@
 source "$(dirname "$0")/lib.sh"
 ensure_node_modules
 ensure_debs chromium firefox-esr
+# The phone checks run the Android plugins on a JDK.
+command -v javac >/dev/null || ensure_debs default-jdk-headless
 npx vite build
 npx vite build --mode capacitor
 npx vitest run
