@@ -121,14 +121,14 @@ export default defineConfig(({ mode }) => {
             screenshots: [
               {
                 src: 'screenshots/splash.png',
-                sizes: '780x1688',
+                sizes: '1170x2532',
                 type: 'image/png',
                 form_factor: 'narrow',
                 label: 'The splash',
               },
               {
                 src: 'screenshots/home.png',
-                sizes: '780x1688',
+                sizes: '1170x2532',
                 type: 'image/png',
                 form_factor: 'narrow',
                 label: 'The home screen',

@@ -221,7 +221,7 @@ for (const picture of ['bg', 'banner', 'menu']) {
 // The README's screenshots, and the manifest's for the install prompt, at a
 // phone's size and density.
 test.describe('screenshots', () => {
-  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
 
   test('of both screens', async ({ page }) => {
     mkdirSync('public/screenshots', { recursive: true });
