@@ -1,6 +1,6 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -154,7 +154,21 @@ export class AppSession {
   async quit(): Promise<void> {
     await request(this.#url, 'DELETE').catch(() => undefined);
     await stop(this.#driver);
+    // Now and then the app outlives its session; its run's folder names it,
+    // so that the next test does not find its window.
+    for (const name of await readdir(this.#runtime).catch(() => [])) {
+      const pid = Number(/^kelvaro-(\d+)$/.exec(name)?.[1]);
+      if (pid) killLeftOver(pid);
+    }
     await rm(this.#runtime, { recursive: true, force: true });
+  }
+}
+
+function killLeftOver(pid: number): void {
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
   }
 }
 
