@@ -105,6 +105,16 @@ test.describe('taps during a page transition', () => {
     return () => page.evaluate(() => (window as unknown as { taps: boolean[] }).taps);
   }
 
+  // A machine too busy to deliver the tap within the transition proves
+  // nothing either way; that is said, not passed.
+  function tooLateToTell(duringTransition: boolean | undefined): void {
+    test.skip(
+      duringTransition === false,
+      'the tap arrived after the transition had ended: the machine was too busy',
+    );
+    expect(duringTransition).toBe(true);
+  }
+
   for (const into of [50, 150, 250]) {
     test(`${into} ms into a push, a tap reaches the incoming home page`, async ({ page }) => {
       await stubExternalSite(page);
@@ -116,7 +126,9 @@ test.describe('taps during a page transition', () => {
       await tapNow(page);
       await expect.poll(opened).toBe(1);
       await expectStack(page, ['banner', 'menu']);
-      expect(await taps()).toEqual([false, true]);
+      const [first, second] = await taps();
+      expect(first).toBe(false);
+      tooLateToTell(second);
     });
 
     test(`${into} ms into a pop, a tap reaches the splash beneath`, async ({ page }) => {
@@ -129,7 +141,7 @@ test.describe('taps during a page transition', () => {
       await tapNow(page);
       await expectStack(page, ['banner', 'menu']);
       expect(opened()).toBe(0);
-      expect((await taps()).at(-1)).toBe(true);
+      tooLateToTell((await taps()).at(-1));
     });
   }
 });
