@@ -11,8 +11,10 @@ const background = {
   sizes: '(min-aspect-ratio: 9/16) calc(100vw - 1px), calc(56.25vh - 1px)',
 };
 
+// "assets/images/x.png" at 1×, "assets/images/2.0x/x.png" at 2×, and so on.
 function atDensities(path: string): { src: string; srcset: string } {
-  const [folder, name] = [path.slice(0, path.lastIndexOf('/')), path.slice(path.lastIndexOf('/'))];
+  const cut = path.lastIndexOf('/');
+  const [folder, name] = [path.slice(0, cut), path.slice(cut)];
   return { src: path, srcset: `${path} 1x, ${folder}/2.0x${name} 2x, ${folder}/3.0x${name} 3x` };
 }
 
