@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import sharp from 'sharp';
+import { pixelAt, pixels } from '../support/web';
 import {
   countOpenedLinks,
   expectStack,
@@ -330,17 +330,12 @@ test('the focus ring stands out at 3:1 or more from the pictures all round', asy
   await page.keyboard.press('Tab');
   await expect(page.locator('.tap-area')).toBeFocused();
   await settled(page);
-  const { data, info } = await sharp(await page.screenshot())
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const at = (x: number, y: number): number[] => {
-    const i = info.channels * (y * info.width + x);
-    return [...data.subarray(i, i + 3)];
-  };
+  const shot = await pixels(await page.screenshot());
+  const at = (x: number, y: number): number[] => pixelAt(shot, x, y);
   // The ring is 6 px deep, light outside and dark inside; what it must stand
   // out from is the picture just inside it.
   const weakest = Math.min(
-    ...edgePoints(info.width, info.height).map(({ ring, inside }) =>
+    ...edgePoints(shot.width, shot.height).map(({ ring, inside }) =>
       Math.max(...ring.map((point) => contrast(at(...point), at(...inside)))),
     ),
   );
