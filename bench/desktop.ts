@@ -22,7 +22,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startXvfb, stop, type Display } from '../tests/desktop/desktop.ts';
 import type { Row } from './run.ts';
-import { median } from './web.ts';
+import { median, quantile } from './web.ts';
 
 const srcTauri = fileURLToPath(new URL('../src-tauri/', import.meta.url));
 const pictures = fileURLToPath(new URL('../dist/tauri/assets/images/', import.meta.url));
@@ -236,11 +236,6 @@ class Bench {
   async memory(program: string): Promise<number> {
     return (await this.#run(program, (_, at) => at > settleFor, true)) ?? NaN;
   }
-}
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
 const spread = (values: number[], unit: string, scale = 1) =>
