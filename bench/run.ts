@@ -3,7 +3,7 @@
 // its rows, and prints one table, marking each figure that misses its goal.
 // It exits 0 whatever the figures say.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { createServer, type AddressInfo } from 'node:net';
+import { freePort } from '../tests/desktop/desktop.ts';
 import { benchDesktop } from './desktop.ts';
 import { benchWeb } from './web.ts';
 
@@ -16,17 +16,6 @@ export interface Row {
 }
 
 const dist = 'dist/web';
-
-function freePort(): Promise<number> {
-  return new Promise((found, failed) => {
-    const probe = createServer();
-    probe.once('error', failed);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => found(port));
-    });
-  });
-}
 
 async function waitForServer(url: string, server: ChildProcess): Promise<void> {
   for (let attempt = 0; attempt < 100; attempt++) {

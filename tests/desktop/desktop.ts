@@ -69,7 +69,8 @@ export async function visibleWindows(display: Display): Promise<string[]> {
   }
 }
 
-async function freePort(): Promise<number> {
+/** A loopback port that nothing listens on now. */
+export async function freePort(): Promise<number> {
   const server = createServer().listen(0, '127.0.0.1');
   await once(server, 'listening');
   const { port } = server.address() as AddressInfo;
