@@ -1,7 +1,22 @@
+import { createServer, type AddressInfo } from 'node:net';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './tests/chromium.ts';
 
-// The built app, served as a user's browser would get it.
+// A port nothing else holds, chosen once by the runner: its workers load this
+// file again and must find the same server, so they read it from the
+// environment they inherit.
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((closed) => server.close(closed));
+  return port;
+}
+process.env.KELVARO_WEB_PORT ??= String(await freePort());
+const origin = `http://127.0.0.1:${process.env.KELVARO_WEB_PORT}/`;
+
+// The built app, served as a user's browser would get it, by a server of this
+// run's own: never one that something else left listening.
 export default defineConfig({
   testDir: 'tests/web',
   testMatch: '*.test.ts',
@@ -9,15 +24,16 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   reporter: 'list',
   use: {
-    baseURL: 'http://127.0.0.1:4173/',
+    baseURL: origin,
     launchOptions: {
       executablePath: chromiumPath,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  // Vite refuses a second preview of one project; this one has a port of its own.
   webServer: {
-    command: 'npx vite preview --host 127.0.0.1 --port 4173 --strictPort',
-    url: 'http://127.0.0.1:4173/',
-    reuseExistingServer: !process.env.CI,
+    command: `npx vite preview --host 127.0.0.1 --port ${process.env.KELVARO_WEB_PORT} --strictPort --bypass-lock`,
+    url: origin,
+    reuseExistingServer: false,
   },
 });
