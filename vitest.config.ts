@@ -27,6 +27,7 @@ export default defineConfig({
             'tests/node/**/*.test.ts',
             'tests/phone/native_projects.test.ts',
             'tests/phone/identity.test.ts',
+            'tests/phone/version.test.ts',
           ],
         },
       },
