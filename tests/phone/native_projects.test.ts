@@ -5,10 +5,10 @@
 // the app's own Java plugins run on a JDK against stand-ins for the Android
 // classes they touch (tests/phone/android_stand_ins).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { homedir, tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { XMLParser } from 'fast-xml-parser';
 import { parse as parseJava } from 'java-parser';
@@ -17,6 +17,7 @@ import sharp from 'sharp';
 import type { Rolldown } from 'vite';
 import { build } from 'vite';
 import { beforeAll, describe, expect, test } from 'vitest';
+import guardCases from './guard_cases.json';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const read = (path: string): string => readFileSync(join(root, path), 'utf8');
@@ -593,56 +594,65 @@ describe('Android project', () => {
     expect(block(variables, 'ext').targetSdkVersion).toBe('36');
   });
 
+  // The plugins run on the real Android framework classes (Uri, Intent) of
+  // Robolectric's android-all, which runs on a plain JDK; only Capacitor's
+  // and androidx's classes are stand-ins (tests/phone/android_stand_ins).
   describe("the app's own plugins, run on a JDK", () => {
+    const androidAll = join(
+      homedir(),
+      '.m2/repository/org/robolectric/android-all/14-robolectric-10818077',
+      'android-all-14-robolectric-10818077.jar',
+    );
+    // The Android origin: Capacitor serves the app from https://localhost.
     const appOrigin = 'https://localhost';
-    const guardCases = [
-      ['the start page', 'https://localhost/', false],
-      ['the start page by name', 'https://localhost/index.html', false],
-      ['another of its own files', 'https://localhost/assets/images/bg_app.png', true],
-      ['its own origin over http', 'http://localhost/', true],
-      ['its own host on another port', 'https://localhost:8443/', true],
-      ['a host that merely starts like it', 'https://localhost.example.com/', true],
-      ['the outbound link itself', 'https://example.com/kelvaro', true],
-      ['a data: page', 'data:text/html,hi', true],
-      ['a blob: page', 'blob:https://localhost/0b1a2c', true],
-      ['a javascript: address', 'javascript:alert(1)', true],
-      ['an intent: address', 'intent://scan/#Intent;scheme=zxing;end', true],
-      ['a phone number', 'tel:+15550100', true],
-      ['a local file', 'file:///android_asset/public/index.html', true],
-    ] as const;
+    const onAndroid = (url: string): string =>
+      url.replaceAll('{scheme}', 'https').replaceAll('{host}', 'localhost');
+    const navigationCases = guardCases.navigation.map(
+      ({ case: name, url, cancelled }) => [name, onAndroid(url), cancelled] as const,
+    );
 
-    const link = 'https://example.com/kelvaro';
-    const view = {
-      action: 'android.intent.action.VIEW',
-      categories: ['android.intent.category.BROWSABLE'],
-      data: link,
-    };
     const refused = { rejected: "Only the app's own link may leave the app", started: [] };
-    const linkCases = [
-      [
-        'its link, which an app takes',
-        link,
-        link,
-        true,
-        { resolved: { completed: true }, started: [view] },
-      ],
-      [
-        'its link, which no app takes',
-        link,
-        link,
-        false,
-        { resolved: { completed: false }, started: [] },
-      ],
-      ['another https address', link, 'https://example.com/other', true, refused],
-      ['its link with a query', link, `${link}?next=1`, true, refused],
-      ['a package name', link, 'com.android.settings', true, refused],
-      ['no URL', link, '', true, refused],
-      ['its link, with no link configured', '', link, true, refused],
-    ] as const;
+    // Each case of the table, with an app that takes the link and with none.
+    const linkCases = guardCases.link.flatMap(({ case: name, configured, requested, opened }) =>
+      [true, false].map(
+        (takes) =>
+          [
+            `${name}, ${takes ? 'which an app takes' : 'which no app takes'}`,
+            configured ?? '',
+            requested ?? '',
+            takes,
+            !opened
+              ? refused
+              : takes
+                ? {
+                    resolved: { completed: true },
+                    started: [
+                      {
+                        action: 'android.intent.action.VIEW',
+                        categories: ['android.intent.category.BROWSABLE'],
+                        data: requested,
+                      },
+                    ],
+                  }
+                : { resolved: { completed: false }, started: [] },
+          ] as const,
+      ),
+    );
 
     // Every case in one JVM: compiled once, each case a line in, a line out.
     const outcomes = new Map<string, unknown>();
     beforeAll(() => {
+      if (!existsSync(androidAll)) {
+        execFileSync(
+          'mvn',
+          [
+            '-q',
+            'dependency:get',
+            '-Dartifact=org.robolectric:android-all:14-robolectric-10818077',
+          ],
+          { stdio: 'inherit' },
+        );
+      }
       const classes = mkdtempSync(join(tmpdir(), 'kelvaro-plugins-'));
       try {
         const standIns = join(root, 'tests/phone/android_stand_ins');
@@ -653,9 +663,9 @@ describe('Android project', () => {
           join(root, androidJava, 'NavigationGuardPlugin.java'),
           join(root, androidJava, 'OutboundLinkPlugin.java'),
         ];
-        execFileSync('javac', ['-d', classes, ...sources], { stdio: 'pipe' });
+        execFileSync('javac', ['-cp', androidAll, '-d', classes, ...sources], { stdio: 'pipe' });
         const cases = [
-          ...guardCases.map(([, url]) => ['guard', appOrigin, url]),
+          ...navigationCases.map(([, url]) => ['guard', appOrigin, url]),
           ...linkCases.map(([, configured, url, takes]) => [
             'link',
             configured,
@@ -663,10 +673,11 @@ describe('Android project', () => {
             String(takes),
           ]),
         ];
-        const lines = execFileSync('java', ['-cp', classes, 'PluginHarness'], {
-          input: cases.map((fields) => fields.join('\t')).join('\n'),
-          encoding: 'utf8',
-        })
+        const lines = execFileSync(
+          'java',
+          ['-cp', [classes, androidAll].join(delimiter), 'PluginHarness'],
+          { input: cases.map((fields) => fields.join('\t')).join('\n'), encoding: 'utf8' },
+        )
           .trim()
           .split('\n');
         cases.forEach((fields, index) =>
@@ -675,9 +686,9 @@ describe('Android project', () => {
       } finally {
         rmSync(classes, { recursive: true, force: true });
       }
-    }, 60_000);
+    }, 300_000);
 
-    test.each(guardCases)(
+    test.each(navigationCases)(
       'the navigation guard, given %s (%s), cancels it: %s',
       (_case, url, cancelled) => {
         expect(outcomes.get(['guard', appOrigin, url].join(' '))).toStrictEqual({ cancelled });
@@ -685,7 +696,7 @@ describe('Android project', () => {
     );
 
     test.each(linkCases)(
-      'the outbound-link plugin, asked to open %s, opens only the configured link',
+      'the outbound-link plugin, asked to open %s',
       (_case, configured, url, takes, outcome) => {
         expect(outcomes.get(['link', configured, url, String(takes)].join(' '))).toStrictEqual(
           outcome,

@@ -62,9 +62,9 @@ public class PluginHarness {
     }
 
     private static String intent(Intent intent) {
-        return "{\"action\":" + quote(intent.action) +
-            ",\"categories\":[" + intent.categories.stream().map(PluginHarness::quote).collect(Collectors.joining(",")) + "]" +
-            ",\"data\":" + quote(String.valueOf(intent.data)) + "}";
+        return "{\"action\":" + quote(intent.getAction()) +
+            ",\"categories\":[" + intent.getCategories().stream().sorted().map(PluginHarness::quote).collect(Collectors.joining(",")) + "]" +
+            ",\"data\":" + quote(String.valueOf(intent.getData())) + "}";
     }
 
     private static String quote(String text) {
