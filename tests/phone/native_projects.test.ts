@@ -4,7 +4,7 @@
 // so what the systems will read from these files is checked here instead, and
 // the app's own Java plugins run on a JDK against stand-ins for the Android
 // classes they touch (tests/phone/android_stand_ins).
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { homedir, tmpdir } from 'node:os';
@@ -598,11 +598,29 @@ describe('Android project', () => {
   // Robolectric's android-all, which runs on a plain JDK; only Capacitor's
   // and androidx's classes are stand-ins (tests/phone/android_stand_ins).
   describe("the app's own plugins, run on a JDK", () => {
-    const androidAll = join(
-      homedir(),
-      '.m2/repository/org/robolectric/android-all/14-robolectric-10818077',
-      'android-all-14-robolectric-10818077.jar',
-    );
+    // From Maven Central, fetched by Maven on the first run.
+    const mavenJarPaths = (): string[] =>
+      [
+        'org.robolectric:android-all:14-robolectric-10818077',
+        'junit:junit:4.13.2',
+        'org.hamcrest:hamcrest-core:1.3',
+      ].map((coordinates) => {
+        const [group = '', artifact = '', version = ''] = coordinates.split(':');
+        const jar = join(
+          homedir(),
+          '.m2/repository',
+          ...group.split('.'),
+          artifact,
+          version,
+          `${artifact}-${version}.jar`,
+        );
+        if (!existsSync(jar)) {
+          execFileSync('mvn', ['-q', 'dependency:get', `-Dartifact=${coordinates}`], {
+            stdio: 'inherit',
+          });
+        }
+        return jar;
+      });
     // The Android origin: Capacitor serves the app from https://localhost.
     const appOrigin = 'https://localhost';
     const onAndroid = (url: string): string =>
@@ -641,18 +659,9 @@ describe('Android project', () => {
 
     // Every case in one JVM: compiled once, each case a line in, a line out.
     const outcomes = new Map<string, unknown>();
+    let gradleUnitTests = { status: null as number | null, output: '' };
     beforeAll(() => {
-      if (!existsSync(androidAll)) {
-        execFileSync(
-          'mvn',
-          [
-            '-q',
-            'dependency:get',
-            '-Dartifact=org.robolectric:android-all:14-robolectric-10818077',
-          ],
-          { stdio: 'inherit' },
-        );
-      }
+      const mavenJars = mavenJarPaths();
       const classes = mkdtempSync(join(tmpdir(), 'kelvaro-plugins-'));
       try {
         const standIns = join(root, 'tests/phone/android_stand_ins');
@@ -662,8 +671,10 @@ describe('Android project', () => {
             .map((file) => join(standIns, file)),
           join(root, androidJava, 'NavigationGuardPlugin.java'),
           join(root, androidJava, 'OutboundLinkPlugin.java'),
+          join(root, 'android/app/src/test/java/com/example/kelvaro/GuardCasesTest.java'),
         ];
-        execFileSync('javac', ['-cp', androidAll, '-d', classes, ...sources], { stdio: 'pipe' });
+        const classPath = [classes, ...mavenJars].join(delimiter);
+        execFileSync('javac', ['-cp', classPath, '-d', classes, ...sources], { stdio: 'pipe' });
         const cases = [
           ...navigationCases.map(([, url]) => ['guard', appOrigin, url]),
           ...linkCases.map(([, configured, url, takes]) => [
@@ -673,20 +684,38 @@ describe('Android project', () => {
             String(takes),
           ]),
         ];
-        const lines = execFileSync(
-          'java',
-          ['-cp', [classes, androidAll].join(delimiter), 'PluginHarness'],
-          { input: cases.map((fields) => fields.join('\t')).join('\n'), encoding: 'utf8' },
-        )
+        const lines = execFileSync('java', ['-cp', classPath, 'PluginHarness'], {
+          input: cases.map((fields) => fields.join('\t')).join('\n'),
+          encoding: 'utf8',
+        })
           .trim()
           .split('\n');
         cases.forEach((fields, index) =>
           outcomes.set(fields.join(' '), JSON.parse(lines[index] ?? '')),
         );
+        // JUnit prints its failures and exits with 1 on any.
+        const junit = spawnSync(
+          'java',
+          [
+            `-Dkelvaro.guardCases=${join(root, 'tests/phone/guard_cases.json')}`,
+            '-cp',
+            classPath,
+            'org.junit.runner.JUnitCore',
+            'com.example.kelvaro.GuardCasesTest',
+          ],
+          { encoding: 'utf8' },
+        );
+        gradleUnitTests = { status: junit.status, output: junit.stdout };
       } finally {
         rmSync(classes, { recursive: true, force: true });
       }
     }, 300_000);
+
+    test("the Gradle unit tests, the table's other reader, pass on the same classes", () => {
+      // On failure the output, which names each wrong case, shows in the diff.
+      expect(gradleUnitTests.output).toMatch(/^OK \(/m);
+      expect(gradleUnitTests.status).toBe(0);
+    });
 
     test.each(navigationCases)(
       'the navigation guard, given %s (%s), cancels it: %s',
