@@ -46,4 +46,5 @@ const project = await openNativeProjects();
 // the code, not the app, and the stores never see it.
 await project.android?.getAppBuildGradle()?.setApplicationId(app.identifier);
 project.ios?.setBundleId('App', null, app.identifier);
+project.ios?.setBundleId('AppTests', null, `${app.identifier}.AppTests`);
 await project.commit();

@@ -75,6 +75,7 @@ async function identityOf(copy: ScratchCopy) {
     },
     ios: {
       bundleIds: [...new Set(bundleIds(root, 'App'))],
+      testBundleIds: [...new Set(bundleIds(root, 'AppTests'))],
       ...synced('ios/App/App/capacitor.config.json'),
     },
     desktop: {
@@ -91,7 +92,12 @@ async function identityOf(copy: ScratchCopy) {
 const expectedFor = ({ link, identifier, publisher }: AppConfig) => ({
   webCoreLinks: [link],
   android: { applicationId: identifier, appId: identifier, link },
-  ios: { bundleIds: [identifier], appId: identifier, link },
+  ios: {
+    bundleIds: [identifier],
+    testBundleIds: [`${identifier}.AppTests`],
+    appId: identifier,
+    link,
+  },
   desktop: {
     identifier,
     publisher,

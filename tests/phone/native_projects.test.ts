@@ -164,13 +164,84 @@ type GradleBlock = { [key: string]: GradleValue };
 const gradle = require('gradle-to-js/lib/parser') as {
   parseFile(path: string): Promise<GradleBlock>;
 };
+type PbxObject = Record<string, unknown> & { isa?: string };
 const xcode = require('xcode') as {
   project(path: string): {
     parseSync(): void;
-    getFirstTarget(): { uuid: string };
-    pbxSourcesBuildPhaseObj(target: string): { files: { comment: string }[] };
+    hash: { project: { objects: Record<string, Record<string, PbxObject | string>> } };
   };
 };
+
+interface XcodeTarget {
+  readonly id: string;
+  readonly productType: string;
+  readonly dependsOn: string[];
+  /** Build settings by configuration name. */
+  readonly settings: Record<string, Record<string, string>>;
+  /** The files of each build phase, as paths from the project's folder (ios/App). */
+  readonly phases: Record<string, string[]>;
+}
+
+/** The targets of ios/App/App.xcodeproj by name, with their files resolved through the groups. */
+function xcodeTargets(): Map<string, XcodeTarget> {
+  const project = xcode.project(join(root, 'ios/App/App.xcodeproj/project.pbxproj'));
+  project.parseSync();
+  const objects = new Map<string, PbxObject>();
+  for (const section of Object.values(project.hash.project.objects)) {
+    for (const [id, object] of Object.entries(section)) {
+      if (typeof object === 'object' && !id.endsWith('_comment')) objects.set(id, object);
+    }
+  }
+  const get = (id: unknown): PbxObject => objects.get(String(id)) ?? {};
+  const ids = (list: unknown): string[] =>
+    Array.isArray(list) ? list.map((entry: { value: string }) => entry.value) : [];
+  const parentOf = new Map<string, string>();
+  for (const [id, object] of objects) {
+    if (object.isa === 'PBXGroup' || object.isa === 'PBXVariantGroup') {
+      for (const child of ids(object.children)) parentOf.set(child, id);
+    }
+  }
+  const unquote = (value: unknown): string =>
+    typeof value === 'string' || typeof value === 'number'
+      ? String(value).replace(/^"(.*)"$/, '$1')
+      : '';
+  const pathOf = (id: string): string => {
+    const object = get(id);
+    const own = object.path === undefined ? '' : unquote(object.path);
+    const parent = parentOf.get(id);
+    return parent && object.sourceTree === '"<group>"' ? join(pathOf(parent), own) : own;
+  };
+  const targets = new Map<string, XcodeTarget>();
+  for (const [id, object] of objects) {
+    if (object.isa !== 'PBXNativeTarget') continue;
+    const phases: Record<string, string[]> = {};
+    for (const phaseId of ids(object.buildPhases)) {
+      const phase = get(phaseId);
+      phases[String(phase.isa)] = ids(phase.files).map((file) => pathOf(String(get(file).fileRef)));
+    }
+    const settings: Record<string, Record<string, string>> = {};
+    for (const configuration of ids(get(object.buildConfigurationList).buildConfigurations)) {
+      const { name, buildSettings } = get(configuration);
+      settings[String(name)] = Object.fromEntries(
+        Object.entries(buildSettings as Record<string, unknown>).map(([key, value]) => [
+          key,
+          unquote(value),
+        ]),
+      );
+    }
+    const dependsOn = ids(object.dependencies).map((dependency) =>
+      unquote(get(get(dependency).target).name),
+    );
+    targets.set(unquote(object.name), {
+      id,
+      productType: unquote(object.productType),
+      dependsOn,
+      settings,
+      phases,
+    });
+  }
+  return targets;
+}
 
 function block(node: GradleValue, ...path: string[]): GradleBlock {
   const found = path.reduce<GradleValue>(
@@ -791,19 +862,112 @@ describe('iOS project', () => {
     ]).toStrictEqual(['BridgeViewController', 'App']);
     expect(info.UIMainStoryboardFile).toBe('Main');
 
-    const project = xcode.project(join(root, 'ios/App/App.xcodeproj/project.pbxproj'));
-    project.parseSync();
-    const compiled = project
-      .pbxSourcesBuildPhaseObj(project.getFirstTarget().uuid)
-      .files.map((file) => file.comment.replace(/ in Sources$/, ''));
-    const swift = readdirSync(join(root, iosApp)).filter((file) => file.endsWith('.swift'));
-    expect(swift).toEqual(
+    const swiftIn = (folder: string): string[] =>
+      readdirSync(join(root, 'ios/App', folder))
+        .filter((file) => file.endsWith('.swift'))
+        .map((file) => `${folder}/${file}`)
+        .sort();
+    expect(swiftIn('App')).toEqual(
       expect.arrayContaining([
-        'BridgeViewController.swift',
-        'NavigationGuardPlugin.swift',
-        'OutboundLinkPlugin.swift',
+        'App/BridgeViewController.swift',
+        'App/NavigationGuardPlugin.swift',
+        'App/OutboundLinkPlugin.swift',
       ]),
     );
-    expect(compiled.sort()).toStrictEqual(swift.sort());
+    const app = xcodeTargets().get('App');
+    expect(app?.phases.PBXSourcesBuildPhase?.sort()).toStrictEqual(swiftIn('App'));
+  });
+
+  test('its privacy manifest: no tracking, no data collected, a reason for each API that needs one', () => {
+    const manifest = parsePlist(read(`${iosApp}/PrivacyInfo.xcprivacy`)) as {
+      NSPrivacyAccessedAPITypes: {
+        NSPrivacyAccessedAPIType: string;
+        NSPrivacyAccessedAPITypeReasons: string[];
+      }[];
+    };
+    expect(manifest).toMatchObject({
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      NSPrivacyCollectedDataTypes: [],
+    });
+    expect(xcodeTargets().get('App')?.phases.PBXResourcesBuildPhase).toContain(
+      'App/PrivacyInfo.xcprivacy',
+    );
+
+    // Apple's required-reason API categories, by the calls that fall under
+    // them, looked for in the app's Swift and the plugins built into it from
+    // source. Capacitor's framework declares its own in its own manifest.
+    const calls = {
+      UserDefaults: /\b(NS)?UserDefaults\b/,
+      FileTimestamp: /creationDate|modificationDate|ModificationDate|getattrlist|\b[fl]?stat\(/,
+      SystemBootTime: /systemUptime|mach_absolute_time/,
+      DiskSpace: /volume(Available|Total)Capacity|systemFreeSize|FileSystemFreeSize|statv?fs\(/,
+      ActiveKeyboards: /activeInputModes/,
+    };
+    const plugins = readJson(`${androidMain}/assets/capacitor.plugins.json`) as { pkg: string }[];
+    const folders = [iosApp, ...plugins.map(({ pkg }) => `node_modules/${pkg}/ios/Sources`)];
+    const swift = folders.flatMap((folder) =>
+      readdirSync(join(root, folder), { recursive: true, encoding: 'utf8' })
+        .filter((file) => file.endsWith('.swift'))
+        .map((file) => read(join(folder, file))),
+    );
+    expect(swift.length).toBeGreaterThan(plugins.length);
+    const used = Object.entries(calls)
+      .filter(([, pattern]) => swift.some((source) => pattern.test(source)))
+      .map(([category]) => `NSPrivacyAccessedAPICategory${category}`);
+    const declared = manifest.NSPrivacyAccessedAPITypes;
+    expect(declared.map((entry) => entry.NSPrivacyAccessedAPIType).sort()).toStrictEqual(
+      used.sort(),
+    );
+    for (const entry of declared) expect(entry.NSPrivacyAccessedAPITypeReasons).not.toEqual([]);
+  });
+
+  test('the scheme App tests the app with XCTest cases that read the shared decision table', () => {
+    const targets = xcodeTargets();
+    const tests = targets.get('AppTests');
+    expect(tests).toMatchObject({
+      productType: 'com.apple.product-type.bundle.unit-test',
+      dependsOn: ['App'],
+    });
+    // Hosted in the app: the bridge tests look at the running app's bridge.
+    for (const settings of Object.values(tests?.settings ?? {})) {
+      expect(settings).toMatchObject({
+        TEST_HOST: '$(BUILT_PRODUCTS_DIR)/App.app/$(BUNDLE_EXECUTABLE_FOLDER_PATH)/App',
+        BUNDLE_LOADER: '$(TEST_HOST)',
+      });
+    }
+    expect(tests?.phases.PBXSourcesBuildPhase?.sort()).toStrictEqual(
+      readdirSync(join(root, 'ios/App/AppTests'))
+        .filter((file) => file.endsWith('.swift'))
+        .map((file) => `AppTests/${file}`)
+        .sort(),
+    );
+    const [table, ...otherResources] = tests?.phases.PBXResourcesBuildPhase ?? [];
+    expect(otherResources).toStrictEqual([]);
+    expect(readFileSync(join(root, 'ios/App', table ?? ''))).toStrictEqual(
+      readFileSync(join(root, 'tests/phone/guard_cases.json')),
+    );
+
+    // xcodebuild test -scheme App builds the app and runs AppTests.
+    const scheme = only(
+      parseXml('ios/App/App.xcodeproj/xcshareddata/xcschemes/App.xcscheme'),
+      'Scheme',
+    );
+    // Xcode finds a target by its id; the name is for people.
+    const reference = (node: XmlNode) => {
+      const buildable = only(node, 'BuildableReference');
+      const name = attribute(buildable, 'BlueprintName') ?? '';
+      expect(attribute(buildable, 'BlueprintIdentifier')).toBe(targets.get(name)?.id);
+      return name;
+    };
+    const built = children(
+      only(only(scheme, 'BuildAction'), 'BuildActionEntries'),
+      'BuildActionEntry',
+    );
+    expect(built.map(reference)).toStrictEqual(['App']);
+    const testables = children(only(only(scheme, 'TestAction'), 'Testables'), 'TestableReference');
+    expect(
+      testables.map((testable) => [reference(testable), attribute(testable, 'skipped')]),
+    ).toStrictEqual([['AppTests', 'NO']]);
   });
 });
