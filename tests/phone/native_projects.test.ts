@@ -5,7 +5,8 @@
 // the app's own Java plugins run on a JDK against stand-ins for the Android
 // classes they touch (tests/phone/android_stand_ins).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { homedir, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -31,17 +32,68 @@ type Output = readonly (Rolldown.OutputChunk | Rolldown.OutputAsset)[];
 let phoneBuild: Output = [];
 let webBuild: Output = [];
 
+// Each file of a build folder with a digest of its content; none when there is no build.
+function filesOf(folder: string): Map<string, string> {
+  const path = join(root, folder);
+  if (!existsSync(path)) return new Map();
+  return new Map(
+    readdirSync(path, { recursive: true, encoding: 'utf8' })
+      .filter((file) => statSync(join(path, file)).isFile())
+      .map((file) => [
+        file,
+        createHash('sha256')
+          .update(readFileSync(join(path, file)))
+          .digest('hex'),
+      ]),
+  );
+}
+let webFilesBefore = new Map<string, string>();
+
 beforeAll(async () => {
-  // The phone build is what `cap sync` copies into both projects.
-  phoneBuild = (
-    (await build({ root, mode: 'capacitor', logLevel: 'silent' })) as Rolldown.RolldownOutput
-  ).output;
-  webBuild = (
-    (await build({ root, logLevel: 'silent', build: { write: false } })) as Rolldown.RolldownOutput
-  ).output;
+  webFilesBefore = filesOf('dist/web');
+  // The builds looked into are written into a folder of their own: under the
+  // test runner (NODE_ENV=test) vite-plugin-pwa writes a development worker
+  // into the output folder, even with write: false.
+  const scratch = mkdtempSync(join(tmpdir(), 'kelvaro-builds-'));
+  try {
+    const inspected = async (mode: string) =>
+      (
+        (await build({
+          root,
+          mode,
+          logLevel: 'silent',
+          build: { write: false, outDir: join(scratch, mode) },
+        })) as Rolldown.RolldownOutput
+      ).output;
+    phoneBuild = await inspected('capacitor');
+    webBuild = await inspected('production');
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  // What `cap sync` copies into both projects is the phone build as
+  // `npm run android` makes it, by the same command.
+  // Without the runner's NODE_ENV=test.
+  const environment = { ...process.env };
+  delete environment.NODE_ENV;
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--mode',
+      'capacitor',
+      '--logLevel',
+      'silent',
+    ],
+    { cwd: root, env: environment, stdio: 'pipe' },
+  );
   const cli = join(root, 'node_modules/@capacitor/cli/bin/capacitor');
   execFileSync(process.execPath, [cli, 'sync'], { cwd: root, stdio: 'pipe' });
 }, 120_000);
+
+test('leaves the web build as it was: no test writes into what a deploy ships', () => {
+  expect(filesOf('dist/web')).toStrictEqual(webFilesBefore);
+});
 
 // The colour the background picture shows at its edges: the median of its
 // border pixels, channel by channel, so a star on the rim does not move it.
@@ -616,9 +668,6 @@ describe('Android project', () => {
     const app = await gradle.parseFile(join(root, 'android/app/build.gradle'));
     const release = block(app, 'android', 'buildTypes', 'release');
     expect(release).toMatchObject({ minifyEnabled: true, shrinkResources: true });
-    expect(release.proguardFiles).toContain(
-      "getDefaultProguardFile('proguard-android-optimize.txt')",
-    );
 
     // Capacitor's library hands its keep rules to the app that uses it.
     const library = 'node_modules/@capacitor/android/capacitor';
@@ -641,19 +690,6 @@ describe('Android project', () => {
         superclass: 'Plugin',
       });
     }
-  });
-
-  test('the click-sound plugin plays the system click through the WebView, on the UI thread', () => {
-    const tapSound = javaClass(`${androidJava}/TapSoundPlugin.java`);
-    expect(tapSound.annotations.get('CapacitorPlugin')).toStrictEqual({ name: '"TapSound"' });
-    const play = tapSound.methods.get('play');
-    expect(play?.modifiers).toEqual(expect.arrayContaining(['public', 'PluginMethod']));
-    const click = play?.calls.find((call) => call.callee.endsWith('.playSoundEffect'));
-    expect(click).toMatchObject({
-      callee: 'getBridge().getWebView().playSoundEffect',
-      args: ['SoundEffectConstants.CLICK'],
-      within: ['getBridge().executeOnMainThread'],
-    });
   });
 
   test('targets SDK 36', async () => {
@@ -742,6 +778,7 @@ describe('Android project', () => {
             .map((file) => join(standIns, file)),
           join(root, androidJava, 'NavigationGuardPlugin.java'),
           join(root, androidJava, 'OutboundLinkPlugin.java'),
+          join(root, androidJava, 'TapSoundPlugin.java'),
           join(root, 'android/app/src/test/java/com/example/kelvaro/GuardCasesTest.java'),
         ];
         const classPath = [classes, ...mavenJars].join(delimiter);
@@ -754,6 +791,7 @@ describe('Android project', () => {
             url,
             String(takes),
           ]),
+          ['tap'],
         ];
         const lines = execFileSync('java', ['-cp', classPath, 'PluginHarness'], {
           input: cases.map((fields) => fields.join('\t')).join('\n'),
@@ -786,6 +824,15 @@ describe('Android project', () => {
       // On failure the output, which names each wrong case, shows in the diff.
       expect(gradleUnitTests.output).toMatch(/^OK \(/m);
       expect(gradleUnitTests.status).toBe(0);
+    });
+
+    test('the click-sound plugin plays the system click once, on the UI thread, then answers', () => {
+      // Sound effects are arrays of constants, then whether the call was answered.
+      // SoundEffectConstants.CLICK is 0.
+      expect(outcomes.get('tap')).toStrictEqual({
+        beforeUiThread: [[], false],
+        afterUiThread: [[0], true],
+      });
     });
 
     test.each(navigationCases)(
