@@ -12,12 +12,14 @@ import { homedir, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { XMLParser } from 'fast-xml-parser';
+import { chromium } from 'playwright';
 import { parse as parseJava } from 'java-parser';
 import { parse as parsePlist } from 'plist';
 import sharp from 'sharp';
 import type { Rolldown } from 'vite';
 import { build } from 'vite';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { chromiumPath } from '../chromium';
 import guardCases from './guard_cases.json';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -519,6 +521,48 @@ describe('after a fresh sync, both shells', () => {
     expect(capacitorIn(webBuild)).toStrictEqual([]);
   });
 });
+
+// Android's WebView never asks the navigation guard about a POST, so no page
+// of the app may send a form: the phone build's policy says so, and Chromium,
+// the engine of Android's WebView, holds the page to it.
+test("the phones' page may submit no form, to anywhere", async () => {
+  const page = join(root, androidMain, 'assets/public');
+  const browser = await chromium.launch({ executablePath: chromiumPath });
+  try {
+    const tab = await browser.newPage();
+    const sent: string[] = [];
+    // Capacitor serves the page from https://localhost; here, Playwright does,
+    // from the synced project, and records whatever else is asked for.
+    await tab.route('**/*', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.origin !== 'https://localhost') {
+        sent.push(`${route.request().method()} ${url.href}`);
+        await route.abort();
+        return;
+      }
+      const file = join(page, url.pathname === '/' ? 'index.html' : url.pathname);
+      await route.fulfill(existsSync(file) ? { path: file } : { status: 404 });
+    });
+    await tab.goto('https://localhost/');
+    const violated = await tab.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          addEventListener('securitypolicyviolation', (event) => {
+            resolve(event.effectiveDirective);
+          });
+          const form = document.createElement('form');
+          form.method = 'post';
+          form.action = 'https://example.com/kelvaro';
+          document.body.append(form);
+          form.submit();
+        }),
+    );
+    expect(violated).toBe('form-action');
+    expect(sent).toStrictEqual([]);
+  } finally {
+    await browser.close();
+  }
+}, 60_000);
 
 describe('Android project', () => {
   test('is labelled Kelvaro, as the app and as its activity', () => {
