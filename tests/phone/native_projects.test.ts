@@ -2,8 +2,9 @@
 // them, read with real parsers: XML, property lists, Gradle, the Xcode project
 // and the Java syntax tree. No Android SDK or Xcode is at hand to build them,
 // so what the systems will read from these files is checked here instead, and
-// the app's own Java plugins run on a JDK against stand-ins for the Android
-// classes they touch (tests/phone/android_stand_ins).
+// the app's own Java plugins and their Gradle unit tests run on a JDK, on
+// Android's own framework classes, with stand-ins for Capacitor's and
+// androidx's (tests/phone/android_stand_ins).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
