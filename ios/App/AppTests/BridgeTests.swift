@@ -1,4 +1,5 @@
 import Capacitor
+import UIKit
 import WebKit
 import XCTest
 @testable import App
