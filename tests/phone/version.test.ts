@@ -93,3 +93,20 @@ test('npm version sets it everywhere and the build numbers grow', () => {
     ]),
   );
 });
+
+test('a version whose build number could not grow is refused, and no shell takes it', async () => {
+  const refusing = scratchCopy();
+  try {
+    const before = await versionsIn(refusing.root);
+    // 1.100.0 would come out as 20000, the build number of 2.0.0.
+    expect(() => refusing.run('npm', 'version', '1.100.0', '--no-git-tag-version')).toThrow();
+    expect(await versionsIn(refusing.root)).toMatchObject({
+      androidName: before.androidName,
+      androidCode: before.androidCode,
+      iosMarketing: before.iosMarketing,
+      cargo: before.cargo,
+    });
+  } finally {
+    refusing.remove();
+  }
+}, 60_000);
