@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import app from './app.config.json' with { type: 'json' };
 
 // The colour at the edges of assets/images/bg_app.png, and the page surface
 // of the web core (src/style.css). The native launch screens wear it too (android/…/values/colors.xml, ios/…/LaunchScreen.storyboard),
@@ -6,14 +7,14 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const backgroundPictureColour = '#0b1a2c';
 
 const config: CapacitorConfig = {
-  appId: 'com.example.kelvaro',
+  appId: app.identifier,
   appName: 'Kelvaro',
   webDir: 'dist/capacitor',
   // Behind the page: the theme's page surface, the background picture's colour.
   backgroundColor: backgroundPictureColour,
   plugins: {
     // The one address the native side lets out of the app (the home screen's link).
-    OutboundLink: { url: 'https://example.com/kelvaro' },
+    OutboundLink: { url: app.link },
     // Shown until the web splash has painted its first frame, then gone at once.
     SplashScreen: {
       launchAutoHide: false,

@@ -23,7 +23,12 @@ export default defineConfig({
       {
         test: {
           name: 'node',
-          include: ['tests/node/**/*.test.ts', 'tests/phone/native_projects.test.ts'],
+          include: [
+            'tests/node/**/*.test.ts',
+            'tests/phone/native_projects.test.ts',
+            'tests/phone/identity.test.ts',
+            'tests/phone/version.test.ts',
+          ],
         },
       },
     ],

@@ -6,8 +6,10 @@
 source "$(dirname "$0")/lib.sh"
 ensure_node_modules
 ensure_debs chromium firefox-esr
-# The phone checks run the Android plugins on a JDK.
+# The phone checks run the Android plugins on a JDK, with Android's own
+# classes fetched from Maven Central by Maven.
 command -v javac >/dev/null || ensure_debs default-jdk-headless
+command -v mvn >/dev/null || ensure_debs maven
 npx vite build
 npx vite build --mode capacitor
 npx vitest run

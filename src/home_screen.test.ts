@@ -27,5 +27,6 @@ test('linkTo hands the link to the launcher and passes its failure on', async ()
   const failure = new Error('launcher down');
   const openExternal = vi.spyOn(urlLauncher, 'openExternal').mockRejectedValueOnce(failure);
   await expect(linkTo()).rejects.toBe(failure);
-  expect(openExternal).toHaveBeenCalledWith(outboundLink);
+  // The release's link as written, not the module's own constant.
+  expect(openExternal.mock.calls).toStrictEqual([['https://example.com/kelvaro']]);
 });

@@ -1,8 +1,10 @@
+import { link } from '../app.config.json';
 import { urlLauncher } from './platform/url_launcher';
 import { picturePage } from './toolkit/picture_page';
 import { Screen, ScreenState } from './toolkit/screen';
 
-export const outboundLink = 'https://example.com/kelvaro';
+// The release's one link, shared with the native shells (app.config.json).
+export const outboundLink = link;
 
 /** The menu over the background; a tap opens the outbound link. */
 export class MyHomePage extends Screen {

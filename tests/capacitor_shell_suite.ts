@@ -2,7 +2,7 @@
 // as a phone starts it: the shell is in place before the first page script.
 // Modules bind to their shell once, at start-up, so each platform runs in a
 // test file (and so a browser frame) of its own.
-import { describe, expect, test, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import config from '../capacitor.config';
 import { fakeCapacitorShell, type NativeMethod, type Platform } from './fake_capacitor_shell';
@@ -25,7 +25,7 @@ export async function capacitorShellSuite(platform: Platform): Promise<void> {
   const framesAtHide: number[] = [];
 
   const shell = fakeCapacitorShell(platform, {
-    App: { exitApp: () => undefined },
+    App: { exitApp: () => undefined, minimizeApp: () => undefined },
     OutboundLink: { openUrl },
     SplashScreen: { show: () => undefined, hide: () => framesAtHide.push(framesWithSplash) },
     // Only the Android project has the app's own click-sound plugin.
@@ -49,7 +49,6 @@ export async function capacitorShellSuite(platform: Platform): Promise<void> {
 
   await import('../src/style.css');
   await import('../src/main');
-  const { outboundLink } = await import('../src/home_screen');
   const { urlLauncher } = await import('../src/platform/url_launcher');
 
   const callsTo = (pluginId: string, methodName: string): unknown[] =>
@@ -64,11 +63,27 @@ export async function capacitorShellSuite(platform: Platform): Promise<void> {
     await userEvent.click(document.body);
   };
   const homePageShown = async (): Promise<void> => {
-    if (topPage() === 'Continue') await tapTopPage();
+    await tapTopPage();
     await until(() => topPage() === 'Open link');
   };
+  // The release's link as written in app.config.json.
+  const link = 'https://example.com/kelvaro';
 
   describe(`in the ${platform} shell`, () => {
+    // The app at rest: the splash's one timed advance has pushed its home page.
+    beforeAll(async () => {
+      await until(() => topPage() === 'Open link');
+    });
+    // Each test starts at the splash, with a native side that opens the link.
+    beforeEach(async () => {
+      answer = () => ({ completed: true });
+      while (topPage() !== 'Continue') {
+        const before = document.querySelectorAll('.route').length;
+        history.back();
+        await until(() => document.querySelectorAll('.route').length < before);
+      }
+    });
+
     test('the launch screen is hidden once, at once, after a frame with the splash painted', async () => {
       await vi.waitFor(() => expect(framesAtHide).toHaveLength(1));
       expect(framesAtHide[0]).toBeGreaterThanOrEqual(1);
@@ -77,10 +92,9 @@ export async function capacitorShellSuite(platform: Platform): Promise<void> {
 
     // Only Android has a back button; the App plugin reports it as `backButton`.
     describe.runIf(platform === 'android')('the system back', () => {
-      test('on the home page the timed advance pushed, pops it back to the splash', async () => {
-        // Browsers skip a history entry that was added without a gesture when
-        // their own back runs; a back the page asks for lands on the splash.
-        await until(() => topPage() === 'Open link');
+      test('on a home page pops it, back to the splash', async () => {
+        await homePageShown();
+        const minimized = callsTo('App', 'minimizeApp').length;
         let pops = 0;
         const counted = (): void => {
           pops++;
@@ -90,13 +104,14 @@ export async function capacitorShellSuite(platform: Platform): Promise<void> {
         await until(() => topPage() === 'Continue');
         removeEventListener('popstate', counted);
         expect(pops).toBe(1);
-        expect(callsTo('App', 'exitApp')).toStrictEqual([]);
+        expect(callsTo('App', 'minimizeApp')).toHaveLength(minimized);
       });
 
-      test('at the splash asks Android to leave the app, and the splash stays', async () => {
-        expect(topPage()).toBe('Continue');
+      test('at the splash sends the app to the background and never ends it', async () => {
+        const before = callsTo('App', 'minimizeApp').length;
         shell.emit('App', 'backButton', { canGoBack: false });
-        await vi.waitFor(() => expect(callsTo('App', 'exitApp')).toHaveLength(1));
+        await vi.waitFor(() => expect(callsTo('App', 'minimizeApp')).toHaveLength(before + 1));
+        expect(callsTo('App', 'exitApp')).toStrictEqual([]);
         expect(topPage()).toBe('Continue');
       });
     });
@@ -112,17 +127,14 @@ export async function capacitorShellSuite(platform: Platform): Promise<void> {
       await homePageShown();
       const before = callsTo('OutboundLink', 'openUrl').length;
       await tapTopPage();
-      expect(callsTo('OutboundLink', 'openUrl').slice(before)).toStrictEqual([
-        { url: outboundLink },
-      ]);
-      expect(outboundLink).toBe(allowedLink);
+      expect(callsTo('OutboundLink', 'openUrl').slice(before)).toStrictEqual([{ url: link }]);
     });
 
     test.each([true, false])(
       'the launcher answers what the native side did: %s',
       async (completed) => {
         answer = () => ({ completed });
-        await expect(urlLauncher.openExternal(outboundLink)).resolves.toBe(completed);
+        await expect(urlLauncher.openExternal(link)).resolves.toBe(completed);
       },
     );
 

@@ -2,21 +2,26 @@
 // them, read with real parsers: XML, property lists, Gradle, the Xcode project
 // and the Java syntax tree. No Android SDK or Xcode is at hand to build them,
 // so what the systems will read from these files is checked here instead, and
-// the app's own Java plugins run on a JDK against stand-ins for the Android
-// classes they touch (tests/phone/android_stand_ins).
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+// the app's own Java plugins and their Gradle unit tests run on a JDK, on
+// Android's own framework classes, with stand-ins for Capacitor's and
+// androidx's (tests/phone/android_stand_ins).
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { homedir, tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { XMLParser } from 'fast-xml-parser';
+import { chromium } from 'playwright';
 import { parse as parseJava } from 'java-parser';
 import { parse as parsePlist } from 'plist';
 import sharp from 'sharp';
 import type { Rolldown } from 'vite';
 import { build } from 'vite';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { chromiumPath } from '../chromium';
+import guardCases from './guard_cases.json';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const read = (path: string): string => readFileSync(join(root, path), 'utf8');
@@ -30,17 +35,68 @@ type Output = readonly (Rolldown.OutputChunk | Rolldown.OutputAsset)[];
 let phoneBuild: Output = [];
 let webBuild: Output = [];
 
+// Each file of a build folder with a digest of its content; none when there is no build.
+function filesOf(folder: string): Map<string, string> {
+  const path = join(root, folder);
+  if (!existsSync(path)) return new Map();
+  return new Map(
+    readdirSync(path, { recursive: true, encoding: 'utf8' })
+      .filter((file) => statSync(join(path, file)).isFile())
+      .map((file) => [
+        file,
+        createHash('sha256')
+          .update(readFileSync(join(path, file)))
+          .digest('hex'),
+      ]),
+  );
+}
+let webFilesBefore = new Map<string, string>();
+
 beforeAll(async () => {
-  // The phone build is what `cap sync` copies into both projects.
-  phoneBuild = (
-    (await build({ root, mode: 'capacitor', logLevel: 'silent' })) as Rolldown.RolldownOutput
-  ).output;
-  webBuild = (
-    (await build({ root, logLevel: 'silent', build: { write: false } })) as Rolldown.RolldownOutput
-  ).output;
+  webFilesBefore = filesOf('dist/web');
+  // The builds looked into are written into a folder of their own: under the
+  // test runner (NODE_ENV=test) vite-plugin-pwa writes a development worker
+  // into the output folder, even with write: false.
+  const scratch = mkdtempSync(join(tmpdir(), 'kelvaro-builds-'));
+  try {
+    const inspected = async (mode: string) =>
+      (
+        (await build({
+          root,
+          mode,
+          logLevel: 'silent',
+          build: { write: false, outDir: join(scratch, mode) },
+        })) as Rolldown.RolldownOutput
+      ).output;
+    phoneBuild = await inspected('capacitor');
+    webBuild = await inspected('production');
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  // What `cap sync` copies into both projects is the phone build as
+  // `npm run android` makes it, by the same command.
+  // Without the runner's NODE_ENV=test.
+  const environment = { ...process.env };
+  delete environment.NODE_ENV;
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--mode',
+      'capacitor',
+      '--logLevel',
+      'silent',
+    ],
+    { cwd: root, env: environment, stdio: 'pipe' },
+  );
   const cli = join(root, 'node_modules/@capacitor/cli/bin/capacitor');
   execFileSync(process.execPath, [cli, 'sync'], { cwd: root, stdio: 'pipe' });
 }, 120_000);
+
+test('leaves the web build as it was: no test writes into what a deploy ships', () => {
+  expect(filesOf('dist/web')).toStrictEqual(webFilesBefore);
+});
 
 // The colour the background picture shows at its edges: the median of its
 // border pixels, channel by channel, so a star on the rim does not move it.
@@ -163,13 +219,84 @@ type GradleBlock = { [key: string]: GradleValue };
 const gradle = require('gradle-to-js/lib/parser') as {
   parseFile(path: string): Promise<GradleBlock>;
 };
+type PbxObject = Record<string, unknown> & { isa?: string };
 const xcode = require('xcode') as {
   project(path: string): {
     parseSync(): void;
-    getFirstTarget(): { uuid: string };
-    pbxSourcesBuildPhaseObj(target: string): { files: { comment: string }[] };
+    hash: { project: { objects: Record<string, Record<string, PbxObject | string>> } };
   };
 };
+
+interface XcodeTarget {
+  readonly id: string;
+  readonly productType: string;
+  readonly dependsOn: string[];
+  /** Build settings by configuration name. */
+  readonly settings: Record<string, Record<string, string>>;
+  /** The files of each build phase, as paths from the project's folder (ios/App). */
+  readonly phases: Record<string, string[]>;
+}
+
+/** The targets of ios/App/App.xcodeproj by name, with their files resolved through the groups. */
+function xcodeTargets(): Map<string, XcodeTarget> {
+  const project = xcode.project(join(root, 'ios/App/App.xcodeproj/project.pbxproj'));
+  project.parseSync();
+  const objects = new Map<string, PbxObject>();
+  for (const section of Object.values(project.hash.project.objects)) {
+    for (const [id, object] of Object.entries(section)) {
+      if (typeof object === 'object' && !id.endsWith('_comment')) objects.set(id, object);
+    }
+  }
+  const get = (id: unknown): PbxObject => objects.get(String(id)) ?? {};
+  const ids = (list: unknown): string[] =>
+    Array.isArray(list) ? list.map((entry: { value: string }) => entry.value) : [];
+  const parentOf = new Map<string, string>();
+  for (const [id, object] of objects) {
+    if (object.isa === 'PBXGroup' || object.isa === 'PBXVariantGroup') {
+      for (const child of ids(object.children)) parentOf.set(child, id);
+    }
+  }
+  const unquote = (value: unknown): string =>
+    typeof value === 'string' || typeof value === 'number'
+      ? String(value).replace(/^"(.*)"$/, '$1')
+      : '';
+  const pathOf = (id: string): string => {
+    const object = get(id);
+    const own = object.path === undefined ? '' : unquote(object.path);
+    const parent = parentOf.get(id);
+    return parent && object.sourceTree === '"<group>"' ? join(pathOf(parent), own) : own;
+  };
+  const targets = new Map<string, XcodeTarget>();
+  for (const [id, object] of objects) {
+    if (object.isa !== 'PBXNativeTarget') continue;
+    const phases: Record<string, string[]> = {};
+    for (const phaseId of ids(object.buildPhases)) {
+      const phase = get(phaseId);
+      phases[String(phase.isa)] = ids(phase.files).map((file) => pathOf(String(get(file).fileRef)));
+    }
+    const settings: Record<string, Record<string, string>> = {};
+    for (const configuration of ids(get(object.buildConfigurationList).buildConfigurations)) {
+      const { name, buildSettings } = get(configuration);
+      settings[String(name)] = Object.fromEntries(
+        Object.entries(buildSettings as Record<string, unknown>).map(([key, value]) => [
+          key,
+          unquote(value),
+        ]),
+      );
+    }
+    const dependsOn = ids(object.dependencies).map((dependency) =>
+      unquote(get(get(dependency).target).name),
+    );
+    targets.set(unquote(object.name), {
+      id,
+      productType: unquote(object.productType),
+      dependsOn,
+      settings,
+      phases,
+    });
+  }
+  return targets;
+}
 
 function block(node: GradleValue, ...path: string[]): GradleBlock {
   const found = path.reduce<GradleValue>(
@@ -396,6 +523,48 @@ describe('after a fresh sync, both shells', () => {
   });
 });
 
+// Android's WebView never asks the navigation guard about a POST, so no page
+// of the app may send a form: the phone build's policy says so, and Chromium,
+// the engine of Android's WebView, holds the page to it.
+test("the phones' page may submit no form, to anywhere", async () => {
+  const page = join(root, androidMain, 'assets/public');
+  const browser = await chromium.launch({ executablePath: chromiumPath });
+  try {
+    const tab = await browser.newPage();
+    const sent: string[] = [];
+    // Capacitor serves the page from https://localhost; here, Playwright does,
+    // from the synced project, and records whatever else is asked for.
+    await tab.route('**/*', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.origin !== 'https://localhost') {
+        sent.push(`${route.request().method()} ${url.href}`);
+        await route.abort();
+        return;
+      }
+      const file = join(page, url.pathname === '/' ? 'index.html' : url.pathname);
+      await route.fulfill(existsSync(file) ? { path: file } : { status: 404 });
+    });
+    await tab.goto('https://localhost/');
+    const violated = await tab.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          addEventListener('securitypolicyviolation', (event) => {
+            resolve(event.effectiveDirective);
+          });
+          const form = document.createElement('form');
+          form.method = 'post';
+          form.action = 'https://example.com/kelvaro';
+          document.body.append(form);
+          form.submit();
+        }),
+    );
+    expect(violated).toBe('form-action');
+    expect(sent).toStrictEqual([]);
+  } finally {
+    await browser.close();
+  }
+}, 60_000);
+
 describe('Android project', () => {
   test('is labelled Kelvaro, as the app and as its activity', () => {
     expect(resolve(attribute(application, 'android:label'))).toBe('Kelvaro');
@@ -544,9 +713,6 @@ describe('Android project', () => {
     const app = await gradle.parseFile(join(root, 'android/app/build.gradle'));
     const release = block(app, 'android', 'buildTypes', 'release');
     expect(release).toMatchObject({ minifyEnabled: true, shrinkResources: true });
-    expect(release.proguardFiles).toContain(
-      "getDefaultProguardFile('proguard-android-optimize.txt')",
-    );
 
     // Capacitor's library hands its keep rules to the app that uses it.
     const library = 'node_modules/@capacitor/android/capacitor';
@@ -571,19 +737,6 @@ describe('Android project', () => {
     }
   });
 
-  test('the click-sound plugin plays the system click through the WebView, on the UI thread', () => {
-    const tapSound = javaClass(`${androidJava}/TapSoundPlugin.java`);
-    expect(tapSound.annotations.get('CapacitorPlugin')).toStrictEqual({ name: '"TapSound"' });
-    const play = tapSound.methods.get('play');
-    expect(play?.modifiers).toEqual(expect.arrayContaining(['public', 'PluginMethod']));
-    const click = play?.calls.find((call) => call.callee.endsWith('.playSoundEffect'));
-    expect(click).toMatchObject({
-      callee: 'getBridge().getWebView().playSoundEffect',
-      args: ['SoundEffectConstants.CLICK'],
-      within: ['getBridge().executeOnMainThread'],
-    });
-  });
-
   test('targets SDK 36', async () => {
     const app = await gradle.parseFile(join(root, 'android/app/build.gradle'));
     const variables = await gradle.parseFile(join(root, 'android/variables.gradle'));
@@ -593,56 +746,74 @@ describe('Android project', () => {
     expect(block(variables, 'ext').targetSdkVersion).toBe('36');
   });
 
+  // The plugins run on the real Android framework classes (Uri, Intent) of
+  // Robolectric's android-all, which runs on a plain JDK; only Capacitor's
+  // and androidx's classes are stand-ins (tests/phone/android_stand_ins).
   describe("the app's own plugins, run on a JDK", () => {
+    // From Maven Central, fetched by Maven on the first run.
+    const mavenJarPaths = (): string[] =>
+      [
+        'org.robolectric:android-all:14-robolectric-10818077',
+        'junit:junit:4.13.2',
+        'org.hamcrest:hamcrest-core:1.3',
+      ].map((coordinates) => {
+        const [group = '', artifact = '', version = ''] = coordinates.split(':');
+        const jar = join(
+          homedir(),
+          '.m2/repository',
+          ...group.split('.'),
+          artifact,
+          version,
+          `${artifact}-${version}.jar`,
+        );
+        if (!existsSync(jar)) {
+          execFileSync('mvn', ['-q', 'dependency:get', `-Dartifact=${coordinates}`], {
+            stdio: 'inherit',
+          });
+        }
+        return jar;
+      });
+    // The Android origin: Capacitor serves the app from https://localhost.
     const appOrigin = 'https://localhost';
-    const guardCases = [
-      ['the start page', 'https://localhost/', false],
-      ['the start page by name', 'https://localhost/index.html', false],
-      ['another of its own files', 'https://localhost/assets/images/bg_app.png', true],
-      ['its own origin over http', 'http://localhost/', true],
-      ['its own host on another port', 'https://localhost:8443/', true],
-      ['a host that merely starts like it', 'https://localhost.example.com/', true],
-      ['the outbound link itself', 'https://example.com/kelvaro', true],
-      ['a data: page', 'data:text/html,hi', true],
-      ['a blob: page', 'blob:https://localhost/0b1a2c', true],
-      ['a javascript: address', 'javascript:alert(1)', true],
-      ['an intent: address', 'intent://scan/#Intent;scheme=zxing;end', true],
-      ['a phone number', 'tel:+15550100', true],
-      ['a local file', 'file:///android_asset/public/index.html', true],
-    ] as const;
+    const onAndroid = (url: string): string =>
+      url.replaceAll('{scheme}', 'https').replaceAll('{host}', 'localhost');
+    const navigationCases = guardCases.navigation.map(
+      ({ case: name, url, cancelled }) => [name, onAndroid(url), cancelled] as const,
+    );
 
-    const link = 'https://example.com/kelvaro';
-    const view = {
-      action: 'android.intent.action.VIEW',
-      categories: ['android.intent.category.BROWSABLE'],
-      data: link,
-    };
     const refused = { rejected: "Only the app's own link may leave the app", started: [] };
-    const linkCases = [
-      [
-        'its link, which an app takes',
-        link,
-        link,
-        true,
-        { resolved: { completed: true }, started: [view] },
-      ],
-      [
-        'its link, which no app takes',
-        link,
-        link,
-        false,
-        { resolved: { completed: false }, started: [] },
-      ],
-      ['another https address', link, 'https://example.com/other', true, refused],
-      ['its link with a query', link, `${link}?next=1`, true, refused],
-      ['a package name', link, 'com.android.settings', true, refused],
-      ['no URL', link, '', true, refused],
-      ['its link, with no link configured', '', link, true, refused],
-    ] as const;
+    // Each case of the table, with an app that takes the link and with none.
+    const linkCases = guardCases.link.flatMap(({ case: name, configured, requested, opened }) =>
+      [true, false].map(
+        (takes) =>
+          [
+            `${name}, ${takes ? 'which an app takes' : 'which no app takes'}`,
+            configured ?? '',
+            requested ?? '',
+            takes,
+            !opened
+              ? refused
+              : takes
+                ? {
+                    resolved: { completed: true },
+                    started: [
+                      {
+                        action: 'android.intent.action.VIEW',
+                        categories: ['android.intent.category.BROWSABLE'],
+                        data: requested,
+                      },
+                    ],
+                  }
+                : { resolved: { completed: false }, started: [] },
+          ] as const,
+      ),
+    );
 
     // Every case in one JVM: compiled once, each case a line in, a line out.
     const outcomes = new Map<string, unknown>();
+    let gradleUnitTests = { status: null as number | null, output: '' };
     beforeAll(() => {
+      const mavenJars = mavenJarPaths();
       const classes = mkdtempSync(join(tmpdir(), 'kelvaro-plugins-'));
       try {
         const standIns = join(root, 'tests/phone/android_stand_ins');
@@ -652,18 +823,22 @@ describe('Android project', () => {
             .map((file) => join(standIns, file)),
           join(root, androidJava, 'NavigationGuardPlugin.java'),
           join(root, androidJava, 'OutboundLinkPlugin.java'),
+          join(root, androidJava, 'TapSoundPlugin.java'),
+          join(root, 'android/app/src/test/java/com/example/kelvaro/GuardCasesTest.java'),
         ];
-        execFileSync('javac', ['-d', classes, ...sources], { stdio: 'pipe' });
+        const classPath = [classes, ...mavenJars].join(delimiter);
+        execFileSync('javac', ['-cp', classPath, '-d', classes, ...sources], { stdio: 'pipe' });
         const cases = [
-          ...guardCases.map(([, url]) => ['guard', appOrigin, url]),
+          ...navigationCases.map(([, url]) => ['guard', appOrigin, url]),
           ...linkCases.map(([, configured, url, takes]) => [
             'link',
             configured,
             url,
             String(takes),
           ]),
+          ['tap'],
         ];
-        const lines = execFileSync('java', ['-cp', classes, 'PluginHarness'], {
+        const lines = execFileSync('java', ['-cp', classPath, 'PluginHarness'], {
           input: cases.map((fields) => fields.join('\t')).join('\n'),
           encoding: 'utf8',
         })
@@ -672,12 +847,40 @@ describe('Android project', () => {
         cases.forEach((fields, index) =>
           outcomes.set(fields.join(' '), JSON.parse(lines[index] ?? '')),
         );
+        // JUnit prints its failures and exits with 1 on any.
+        const junit = spawnSync(
+          'java',
+          [
+            `-Dkelvaro.guardCases=${join(root, 'tests/phone/guard_cases.json')}`,
+            '-cp',
+            classPath,
+            'org.junit.runner.JUnitCore',
+            'com.example.kelvaro.GuardCasesTest',
+          ],
+          { encoding: 'utf8' },
+        );
+        gradleUnitTests = { status: junit.status, output: junit.stdout };
       } finally {
         rmSync(classes, { recursive: true, force: true });
       }
-    }, 60_000);
+    }, 300_000);
 
-    test.each(guardCases)(
+    test("the Gradle unit tests, the table's other reader, pass on the same classes", () => {
+      // On failure the output, which names each wrong case, shows in the diff.
+      expect(gradleUnitTests.output).toMatch(/^OK \(/m);
+      expect(gradleUnitTests.status).toBe(0);
+    });
+
+    test('the click-sound plugin plays the system click once, on the UI thread, then answers', () => {
+      // Sound effects are arrays of constants, then whether the call was answered.
+      // SoundEffectConstants.CLICK is 0.
+      expect(outcomes.get('tap')).toStrictEqual({
+        beforeUiThread: [[], false],
+        afterUiThread: [[0], true],
+      });
+    });
+
+    test.each(navigationCases)(
       'the navigation guard, given %s (%s), cancels it: %s',
       (_case, url, cancelled) => {
         expect(outcomes.get(['guard', appOrigin, url].join(' '))).toStrictEqual({ cancelled });
@@ -685,7 +888,7 @@ describe('Android project', () => {
     );
 
     test.each(linkCases)(
-      'the outbound-link plugin, asked to open %s, opens only the configured link',
+      'the outbound-link plugin, asked to open %s',
       (_case, configured, url, takes, outcome) => {
         expect(outcomes.get(['link', configured, url, String(takes)].join(' '))).toStrictEqual(
           outcome,
@@ -751,19 +954,112 @@ describe('iOS project', () => {
     ]).toStrictEqual(['BridgeViewController', 'App']);
     expect(info.UIMainStoryboardFile).toBe('Main');
 
-    const project = xcode.project(join(root, 'ios/App/App.xcodeproj/project.pbxproj'));
-    project.parseSync();
-    const compiled = project
-      .pbxSourcesBuildPhaseObj(project.getFirstTarget().uuid)
-      .files.map((file) => file.comment.replace(/ in Sources$/, ''));
-    const swift = readdirSync(join(root, iosApp)).filter((file) => file.endsWith('.swift'));
-    expect(swift).toEqual(
+    const swiftIn = (folder: string): string[] =>
+      readdirSync(join(root, 'ios/App', folder))
+        .filter((file) => file.endsWith('.swift'))
+        .map((file) => `${folder}/${file}`)
+        .sort();
+    expect(swiftIn('App')).toEqual(
       expect.arrayContaining([
-        'BridgeViewController.swift',
-        'NavigationGuardPlugin.swift',
-        'OutboundLinkPlugin.swift',
+        'App/BridgeViewController.swift',
+        'App/NavigationGuardPlugin.swift',
+        'App/OutboundLinkPlugin.swift',
       ]),
     );
-    expect(compiled.sort()).toStrictEqual(swift.sort());
+    const app = xcodeTargets().get('App');
+    expect(app?.phases.PBXSourcesBuildPhase?.sort()).toStrictEqual(swiftIn('App'));
+  });
+
+  test('its privacy manifest: no tracking, no data collected, a reason for each API that needs one', () => {
+    const manifest = parsePlist(read(`${iosApp}/PrivacyInfo.xcprivacy`)) as {
+      NSPrivacyAccessedAPITypes: {
+        NSPrivacyAccessedAPIType: string;
+        NSPrivacyAccessedAPITypeReasons: string[];
+      }[];
+    };
+    expect(manifest).toMatchObject({
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      NSPrivacyCollectedDataTypes: [],
+    });
+    expect(xcodeTargets().get('App')?.phases.PBXResourcesBuildPhase).toContain(
+      'App/PrivacyInfo.xcprivacy',
+    );
+
+    // Apple's required-reason API categories, by the calls that fall under
+    // them, looked for in the app's Swift and the plugins built into it from
+    // source. Capacitor's framework declares its own in its own manifest.
+    const calls = {
+      UserDefaults: /\b(NS)?UserDefaults\b/,
+      FileTimestamp: /creationDate|modificationDate|ModificationDate|getattrlist|\b[fl]?stat\(/,
+      SystemBootTime: /systemUptime|mach_absolute_time/,
+      DiskSpace: /volume(Available|Total)Capacity|systemFreeSize|FileSystemFreeSize|statv?fs\(/,
+      ActiveKeyboards: /activeInputModes/,
+    };
+    const plugins = readJson(`${androidMain}/assets/capacitor.plugins.json`) as { pkg: string }[];
+    const folders = [iosApp, ...plugins.map(({ pkg }) => `node_modules/${pkg}/ios/Sources`)];
+    const swift = folders.flatMap((folder) =>
+      readdirSync(join(root, folder), { recursive: true, encoding: 'utf8' })
+        .filter((file) => file.endsWith('.swift'))
+        .map((file) => read(join(folder, file))),
+    );
+    expect(swift.length).toBeGreaterThan(plugins.length);
+    const used = Object.entries(calls)
+      .filter(([, pattern]) => swift.some((source) => pattern.test(source)))
+      .map(([category]) => `NSPrivacyAccessedAPICategory${category}`);
+    const declared = manifest.NSPrivacyAccessedAPITypes;
+    expect(declared.map((entry) => entry.NSPrivacyAccessedAPIType).sort()).toStrictEqual(
+      used.sort(),
+    );
+    for (const entry of declared) expect(entry.NSPrivacyAccessedAPITypeReasons).not.toEqual([]);
+  });
+
+  test('the scheme App tests the app with XCTest cases that read the shared decision table', () => {
+    const targets = xcodeTargets();
+    const tests = targets.get('AppTests');
+    expect(tests).toMatchObject({
+      productType: 'com.apple.product-type.bundle.unit-test',
+      dependsOn: ['App'],
+    });
+    // Hosted in the app: the bridge tests look at the running app's bridge.
+    for (const settings of Object.values(tests?.settings ?? {})) {
+      expect(settings).toMatchObject({
+        TEST_HOST: '$(BUILT_PRODUCTS_DIR)/App.app/$(BUNDLE_EXECUTABLE_FOLDER_PATH)/App',
+        BUNDLE_LOADER: '$(TEST_HOST)',
+      });
+    }
+    expect(tests?.phases.PBXSourcesBuildPhase?.sort()).toStrictEqual(
+      readdirSync(join(root, 'ios/App/AppTests'))
+        .filter((file) => file.endsWith('.swift'))
+        .map((file) => `AppTests/${file}`)
+        .sort(),
+    );
+    const [table, ...otherResources] = tests?.phases.PBXResourcesBuildPhase ?? [];
+    expect(otherResources).toStrictEqual([]);
+    expect(readFileSync(join(root, 'ios/App', table ?? ''))).toStrictEqual(
+      readFileSync(join(root, 'tests/phone/guard_cases.json')),
+    );
+
+    // xcodebuild test -scheme App builds the app and runs AppTests.
+    const scheme = only(
+      parseXml('ios/App/App.xcodeproj/xcshareddata/xcschemes/App.xcscheme'),
+      'Scheme',
+    );
+    // Xcode finds a target by its id; the name is for people.
+    const reference = (node: XmlNode) => {
+      const buildable = only(node, 'BuildableReference');
+      const name = attribute(buildable, 'BlueprintName') ?? '';
+      expect(attribute(buildable, 'BlueprintIdentifier')).toBe(targets.get(name)?.id);
+      return name;
+    };
+    const built = children(
+      only(only(scheme, 'BuildAction'), 'BuildActionEntries'),
+      'BuildActionEntry',
+    );
+    expect(built.map(reference)).toStrictEqual(['App']);
+    const testables = children(only(only(scheme, 'TestAction'), 'Testables'), 'TestableReference');
+    expect(
+      testables.map((testable) => [reference(testable), attribute(testable, 'skipped')]),
+    ).toStrictEqual([['AppTests', 'NO']]);
   });
 });

@@ -85,7 +85,15 @@ export async function buildCopy(
   change: (sources: string) => Promise<void> = async () => {},
 ): Promise<string> {
   const sources = mkdtempSync(join(tmpdir(), 'kelvaro-build-'));
-  for (const part of ['index.html', 'vite.config.ts', 'package.json', 'src', 'public', 'assets']) {
+  for (const part of [
+    'index.html',
+    'vite.config.ts',
+    'package.json',
+    'app.config.json',
+    'src',
+    'public',
+    'assets',
+  ]) {
     cpSync(part, join(sources, part), { recursive: true });
   }
   symlinkSync(resolve('node_modules'), join(sources, 'node_modules'));

@@ -12,16 +12,27 @@ public class NavigationGuardPlugin: CAPPlugin, CAPBridgedPlugin {
     public let pluginMethods: [CAPPluginMethod] = []
 
     // The start address, capacitor://localhost, has an empty path.
-    private let ownPagePaths: Set<String> = ["", "/", "/index.html"]
+    private static let ownPagePaths: Set<String> = ["", "/", "/index.html"]
 
     override public func shouldOverrideLoad(_ navigationAction: WKNavigationAction) -> NSNumber? {
         // The origin the bridge serves the app from (capacitor://localhost unless configured).
         guard let app = bridge?.config.localURL, let url = navigationAction.request.url else {
             return NSNumber(value: true)
         }
-        let ownPage = url.scheme == app.scheme && url.host == app.host && url.port == app.port
-            && ownPagePaths.contains(url.path)
         // True cancels the navigation; never nil, so Capacitor's own policy never runs.
-        return NSNumber(value: !ownPage)
+        return NSNumber(value: !Self.isOwnPage(url, of: app))
+    }
+
+    /// Whether url is the app's page: the app's scheme, host and port, no user
+    /// or password, and one of its paths as written. URL.path would drop a
+    /// trailing slash and undo escapes, so the components are compared instead.
+    static func isOwnPage(_ url: URL, of app: URL) -> Bool {
+        guard let page = URLComponents(url: url, resolvingAgainstBaseURL: false),
+              let origin = URLComponents(url: app, resolvingAgainstBaseURL: false) else {
+            return false
+        }
+        return page.scheme == origin.scheme && page.percentEncodedHost == origin.percentEncodedHost
+            && page.port == origin.port && page.user == nil && page.password == nil
+            && ownPagePaths.contains(page.percentEncodedPath)
     }
 }

@@ -12,8 +12,7 @@ public class OutboundLinkPlugin: CAPPlugin, CAPBridgedPlugin {
     ]
 
     @objc func openUrl(_ call: CAPPluginCall) {
-        guard let link = getConfig().getString("url"), call.getString("url") == link,
-              let url = URL(string: link) else {
+        guard let url = Self.linkToOpen(requested: call.getString("url"), configured: getConfig().getString("url")) else {
             call.reject("Only the app's own link may leave the app")
             return
         }
@@ -22,5 +21,11 @@ public class OutboundLinkPlugin: CAPPlugin, CAPBridgedPlugin {
                 call.resolve(["completed": completed])
             }
         }
+    }
+
+    /// The configured link when it is exactly what was asked for; nil for anything else.
+    static func linkToOpen(requested: String?, configured: String?) -> URL? {
+        guard let link = configured, requested == link else { return nil }
+        return URL(string: link)
     }
 }

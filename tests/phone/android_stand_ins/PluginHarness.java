@@ -3,6 +3,7 @@ import android.net.Uri;
 import androidx.appcompat.app.AppCompatActivity;
 import com.example.kelvaro.NavigationGuardPlugin;
 import com.example.kelvaro.OutboundLinkPlugin;
+import com.example.kelvaro.TapSoundPlugin;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginConfig;
@@ -19,6 +20,7 @@ import java.util.stream.Collectors;
  * line for each:
  *   guard LOCAL_URL URL                 -> {"cancelled"}
  *   link CONFIGURED REQUESTED TAKES_IT  -> {"resolved" | "rejected", "started"}
+ *   tap                                 -> the sounds played before and after the UI thread ran
  * An empty CONFIGURED or REQUESTED field stands for an absent value.
  */
 public class PluginHarness {
@@ -30,6 +32,7 @@ public class PluginHarness {
             switch (field[0]) {
                 case "guard" -> System.out.println(guard(field[1], field[2]));
                 case "link" -> System.out.println(link(field[1], field[2], Boolean.parseBoolean(field[3])));
+                case "tap" -> System.out.println(tap());
                 default -> throw new IllegalArgumentException(line);
             }
         }
@@ -39,6 +42,17 @@ public class PluginHarness {
         NavigationGuardPlugin guard = new NavigationGuardPlugin();
         guard.bridge = new Bridge(localUrl);
         return "{\"cancelled\":" + guard.shouldOverrideLoad(Uri.parse(url)) + "}";
+    }
+
+    private static String tap() {
+        TapSoundPlugin plugin = new TapSoundPlugin();
+        plugin.bridge = new Bridge("https://localhost");
+        PluginCall call = new PluginCall(new HashMap<>());
+        plugin.play(call);
+        String beforeUiThread = plugin.bridge.getWebView().soundEffects + "," + (call.resolved != null);
+        plugin.bridge.mainThreadQueue.forEach(Runnable::run);
+        String onUiThread = plugin.bridge.getWebView().soundEffects + "," + (call.resolved != null);
+        return "{\"beforeUiThread\":[" + beforeUiThread + "],\"afterUiThread\":[" + onUiThread + "]}";
     }
 
     private static String link(String configured, String requested, boolean anAppTakesIt) {
@@ -62,9 +76,9 @@ public class PluginHarness {
     }
 
     private static String intent(Intent intent) {
-        return "{\"action\":" + quote(intent.action) +
-            ",\"categories\":[" + intent.categories.stream().map(PluginHarness::quote).collect(Collectors.joining(",")) + "]" +
-            ",\"data\":" + quote(String.valueOf(intent.data)) + "}";
+        return "{\"action\":" + quote(intent.getAction()) +
+            ",\"categories\":[" + intent.getCategories().stream().sorted().map(PluginHarness::quote).collect(Collectors.joining(",")) + "]" +
+            ",\"data\":" + quote(String.valueOf(intent.getData())) + "}";
     }
 
     private static String quote(String text) {

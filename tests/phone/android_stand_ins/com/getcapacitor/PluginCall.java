@@ -20,6 +20,10 @@ public class PluginCall {
         resolved = data;
     }
 
+    public void resolve() {
+        resolved = new JSObject();
+    }
+
     public void reject(String msg) {
         rejected = msg;
     }

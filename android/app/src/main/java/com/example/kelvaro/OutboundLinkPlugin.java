@@ -19,7 +19,7 @@ public class OutboundLinkPlugin extends Plugin {
     @PluginMethod
     public void openUrl(PluginCall call) {
         String link = getConfig().getString("url");
-        if (link == null || !link.equals(call.getString("url"))) {
+        if (!mayOpen(link, call.getString("url"))) {
             call.reject("Only the app's own link may leave the app");
             return;
         }
@@ -33,5 +33,10 @@ public class OutboundLinkPlugin extends Plugin {
             answer.put("completed", false);
         }
         call.resolve(answer);
+    }
+
+    /** Only the configured link, exactly as written, may leave the app. */
+    static boolean mayOpen(String link, String requested) {
+        return link != null && link.equals(requested);
     }
 }

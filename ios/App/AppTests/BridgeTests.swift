@@ -1,0 +1,45 @@
+import Capacitor
+import UIKit
+import WebKit
+import XCTest
+@testable import App
+
+/// The running app's bridge: both of the app's own plugins are registered on
+/// it, and the guard it asks keeps the web view on the app's page.
+final class BridgeTests: XCTestCase {
+    private static func rootController() -> BridgeViewController? {
+        let scene = UIApplication.shared.connectedScenes.compactMap { $0 as? UIWindowScene }.first
+        return scene?.windows.first?.rootViewController as? BridgeViewController
+    }
+
+    private func runningBridge() throws -> CAPBridgeProtocol {
+        // The tests start once the app has launched; its scene may still be connecting.
+        let connected = NSPredicate { _, _ in Self.rootController()?.bridge != nil }
+        wait(for: [XCTNSPredicateExpectation(predicate: connected, object: nil)], timeout: 10)
+        return try XCTUnwrap(Self.rootController()?.bridge)
+    }
+
+    func testBothOfTheAppsPluginsAreRegistered() throws {
+        let bridge = try runningBridge()
+        XCTAssertTrue(bridge.plugin(withName: "NavigationGuard") is NavigationGuardPlugin)
+        XCTAssertTrue(bridge.plugin(withName: "OutboundLink") is OutboundLinkPlugin)
+    }
+
+    func testTheRegisteredGuardKeepsTheWebViewOnTheAppsPage() throws {
+        let guardPlugin = try XCTUnwrap(try runningBridge().plugin(withName: "NavigationGuard"))
+        XCTAssertEqual(guardPlugin.shouldOverrideLoad(Navigation(to: "capacitor://localhost/"))?.boolValue, false)
+        XCTAssertEqual(guardPlugin.shouldOverrideLoad(Navigation(to: "https://example.com/kelvaro"))?.boolValue, true)
+    }
+}
+
+/// A navigation as WebKit hands it to the guard, which reads only its request.
+private final class Navigation: WKNavigationAction {
+    private let target: URLRequest
+
+    init(to address: String) {
+        target = URLRequest(url: URL(string: address)!)
+        super.init()
+    }
+
+    override var request: URLRequest { target }
+}

@@ -1,0 +1,16 @@
+// The Android and iOS projects, opened with Trapeze, the editor Capacitor's
+// own tools use: it rewrites only the values it is asked to, in place.
+import { MobileProject } from '@trapezedev/project';
+
+export const root = new URL('..', import.meta.url).pathname;
+
+export async function openNativeProjects(): Promise<MobileProject> {
+  // Trapeze logs every file it reads unless told not to.
+  process.env.VERBOSE ??= 'false';
+  const project = new MobileProject(root, {
+    android: { path: 'android' },
+    ios: { path: 'ios/App' },
+  });
+  await project.load();
+  return project;
+}

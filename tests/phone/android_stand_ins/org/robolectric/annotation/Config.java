@@ -1,0 +1,9 @@
+package org.robolectric.annotation;
+
+import java.lang.annotation.Retention;
+import java.lang.annotation.RetentionPolicy;
+
+@Retention(RetentionPolicy.RUNTIME)
+public @interface Config {
+    int[] sdk() default {};
+}
