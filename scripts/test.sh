@@ -5,6 +5,7 @@
 # all the others, saying what is missing.
 source "$(dirname "$0")/lib.sh"
 ensure_node_modules
+npm run lint:workflows
 ensure_debs chromium firefox-esr
 # The phone checks run the Android plugins on a JDK.
 command -v javac >/dev/null || ensure_debs default-jdk-headless
