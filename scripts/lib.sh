@@ -81,6 +81,6 @@ ensure_workflow_linters() {
 # cargo-about, which lists the Rust crates the desktop binary ships and their licences.
 ensure_cargo_about() {
   if ! "$TOOLS/bin/cargo-about" --version 2>/dev/null | grep -qx "cargo-about $CARGO_ABOUT_VERSION"; then
-    cargo install --quiet --locked --root "$TOOLS" --version "$CARGO_ABOUT_VERSION" cargo-about
+    cargo install --quiet --locked --features cli --root "$TOOLS" --version "$CARGO_ABOUT_VERSION" cargo-about
   fi
 }

@@ -20,4 +20,6 @@ if [ -n "$problem" ]; then
   exit 1
 fi
 ensure_debs $DESKTOP_DEBS $DESKTOP_TEST_DEBS webkit2gtk-driver
+# The notices list the crates the desktop links, so they are checked here, where cargo is.
+npm run notices -- --check
 npm run test:desktop
