@@ -139,7 +139,7 @@ function ios() {
   run('npx', ['cap', 'sync', 'ios']);
   const app = join(root, 'ios/App');
   const archive = join(app, 'build/Kelvaro.xcarchive');
-  const certificate = secretFile('APPLE_CERTIFICATE', 'apple.p12');
+  const certificate = secretFile('IOS_CERTIFICATE', 'ios.p12');
   const profile = secretFile('IOS_PROVISIONING_PROFILE', 'kelvaro.mobileprovision');
   const team = secret('APPLE_TEAM_ID');
   const xcodebuild = ['-project', 'App.xcodeproj', '-scheme', 'App', '-configuration', 'Release'];
@@ -168,7 +168,7 @@ function ios() {
       'import',
       certificate,
       '-P',
-      secret('APPLE_CERTIFICATE_PASSWORD') ?? '',
+      secret('IOS_CERTIFICATE_PASSWORD') ?? '',
       '-A',
       '-t',
       'cert',
