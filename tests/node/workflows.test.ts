@@ -9,6 +9,7 @@ import { releaseNotes } from '../../scripts/release_notes.ts';
 interface Step {
   run?: string;
   uses?: string;
+  with?: Record<string, unknown>;
   'working-directory'?: string;
 }
 interface Job {
@@ -80,6 +81,16 @@ describe('the workflows', () => {
         expect(line, name).toMatch(/uses: [\w.-]+\/[\w./-]+@[0-9a-f]{40} # v\d+(\.\d+)*$/);
       }
     }
+  });
+
+  test('check out without leaving the job’s token in the clone', () => {
+    const checkouts = workflows.flatMap(({ parsed }) =>
+      Object.values(parsed.jobs).flatMap(({ steps }) =>
+        steps.filter((step) => step.uses?.startsWith('actions/checkout@') === true),
+      ),
+    );
+    expect(checkouts.length).toBeGreaterThan(0);
+    for (const step of checkouts) expect(step.with?.['persist-credentials']).toBe(false);
   });
 
   test('give nothing by default, and write access only to the job that drafts the release', () => {
