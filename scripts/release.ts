@@ -122,14 +122,14 @@ function android() {
   run('npx', ['cap', 'sync', 'android']);
   run('./gradlew', ['bundleRelease', 'assembleRelease'], { cwd: join(root, 'android'), env });
   const outputs = join(root, 'android/app/build/outputs');
-  const signed = keystore === undefined ? '-unsigned' : '';
+  const suffix = keystore === undefined ? '-unsigned' : '';
   copyFileSync(
     join(outputs, 'bundle/release/app-release.aab'),
-    join(out, `Kelvaro_${version}${signed}.aab`),
+    join(out, `Kelvaro_${version}${suffix}.aab`),
   );
   copyFileSync(
-    join(outputs, `apk/release/app-release${signed}.apk`),
-    join(out, `Kelvaro_${version}${signed}.apk`),
+    join(outputs, `apk/release/app-release${suffix}.apk`),
+    join(out, `Kelvaro_${version}${suffix}.apk`),
   );
 }
 
@@ -279,7 +279,10 @@ function draft(folder: string) {
 }
 
 const [target, ...args] = process.argv.slice(2);
-mkdirSync(out, { recursive: true });
+if (target !== 'draft') {
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out);
+}
 try {
   if (target === 'desktop') desktop(args);
   else if (target === 'android') android();
