@@ -98,7 +98,10 @@ function desktop(args: string[]) {
         digestAlgorithm: 'sha256',
         timestampUrl: 'http://timestamp.digicert.com',
       };
-      config.push('--config', JSON.stringify({ bundle: { windows } }));
+      // In a file: JSON on the command line would go through cmd.exe's quoting.
+      const file = join(secrets, 'windows-signing.json');
+      writeFileSync(file, JSON.stringify({ bundle: { windows } }));
+      config.push('--config', file);
     }
   }
   if (process.platform === 'linux')
