@@ -180,6 +180,16 @@ function ios() {
       '-k',
       keychain,
     ]);
+    // Lets codesign use the key without the dialog that a CI machine cannot answer.
+    run('security', [
+      'set-key-partition-list',
+      '-S',
+      'apple-tool:,apple:,codesign:',
+      '-s',
+      '-k',
+      keychainPassword,
+      keychain,
+    ]);
     run('security', ['list-keychains', '-d', 'user', '-s', keychain, 'login.keychain-db']);
     // Xcode finds a profile by its UUID in this folder.
     const profileXml = join(secrets, 'profile.plist');
