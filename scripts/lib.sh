@@ -35,9 +35,10 @@ ensure_debs() {
   fi
 }
 
-# What a Tauri build needs on Debian, and what its window tests add.
+# What a Tauri build needs on Debian, and what its tests add: the window's
+# X server and input, and the distributions' own checks of the packages.
 DESKTOP_DEBS="build-essential pkg-config libwebkit2gtk-4.1-dev libjavascriptcoregtk-4.1-dev libsoup-3.0-dev libgtk-3-dev librsvg2-dev xdg-utils"
-DESKTOP_TEST_DEBS="xvfb xdotool"
+DESKTOP_TEST_DEBS="xvfb xdotool lintian rpmlint rpm"
 
 # Why this machine cannot build the desktop shell, in one line; nothing when it can.
 rust_problem() {
@@ -56,4 +57,30 @@ rust_problem() {
 DESKTOP_BINARY=src-tauri/target/local/kelvaro
 build_desktop() {
   npx tauri build "$@" -- --profile local
+}
+
+# Pinned tools that are not npm packages, in .tools/ (gitignored): each is
+# installed once, and later calls only check that its version is there.
+TOOLS=$PWD/.tools
+ACTIONLINT_VERSION=1.7.12
+ZIZMOR_VERSION=1.33.1
+CARGO_ABOUT_VERSION=0.9.3
+
+# actionlint (a Go module) and zizmor (PyPI) for the GitHub workflows.
+ensure_workflow_linters() {
+  if ! "$TOOLS/bin/actionlint" -version 2>/dev/null | grep -qx "v$ACTIONLINT_VERSION"; then
+    GOBIN="$TOOLS/bin" go install "github.com/rhysd/actionlint/cmd/actionlint@v$ACTIONLINT_VERSION"
+  fi
+  if ! "$TOOLS/zizmor/bin/zizmor" --version 2>/dev/null | grep -qx "zizmor $ZIZMOR_VERSION"; then
+    python3 -c 'import ensurepip' 2>/dev/null || ensure_debs python3-venv
+    python3 -m venv "$TOOLS/zizmor"
+    "$TOOLS/zizmor/bin/pip" install --quiet "zizmor==$ZIZMOR_VERSION"
+  fi
+}
+
+# cargo-about, which lists the Rust crates the desktop binary ships and their licences.
+ensure_cargo_about() {
+  if ! "$TOOLS/bin/cargo-about" --version 2>/dev/null | grep -qx "cargo-about $CARGO_ABOUT_VERSION"; then
+    cargo install --quiet --locked --features cli --root "$TOOLS" --version "$CARGO_ABOUT_VERSION" cargo-about
+  fi
 }

@@ -5,6 +5,7 @@
 # all the others, saying what is missing.
 source "$(dirname "$0")/lib.sh"
 ensure_node_modules
+npm run lint:workflows
 ensure_debs chromium firefox-esr
 # The phone checks run the Android plugins on a JDK, with Android's own
 # classes fetched from Maven Central by Maven.
@@ -21,4 +22,6 @@ if [ -n "$problem" ]; then
   exit 1
 fi
 ensure_debs $DESKTOP_DEBS $DESKTOP_TEST_DEBS webkit2gtk-driver
+# The notices list the crates the desktop links, so they are checked here, where cargo is.
+npm run notices -- --check
 npm run test:desktop
