@@ -217,11 +217,7 @@ for (const picture of ['bg', 'banner', 'menu']) {
     }) => {
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
-      const hit: string[] = [];
-      await page.route(`**/${picture}_app.*`, (route) => {
-        hit.push(new URL(route.request().url()).pathname);
-        return fault.answer(held)(route);
-      });
+      await page.route(`**/${picture}_app.*`, fault.answer(held));
       await page.setViewportSize({ width: 390, height: 844 });
       // As openWithClockHeld, without waiting for the load event, which waits for every picture.
       const start = Date.parse('2026-06-01T12:00:00Z');
@@ -241,11 +237,18 @@ for (const picture of ['bg', 'banner', 'menu']) {
         if (picture === 'bg')
           expect(pixelAt(shot, 2, 2), `surface of the ${screen}`).toEqual(surface);
       }
-      // The fault hit the file meant for this engine.
-      expect(hit.some((path) => path.endsWith(`${picture}_app.${formats[picture]}`))).toBe(true);
       release();
       // A delayed picture still comes in.
       await settled(page);
+      // The page's own picture was the faulty file, the one meant for this engine.
+      const picked = await page.evaluate(
+        (name) =>
+          [...document.images]
+            .filter((image) => image.src.includes(name))
+            .map((image) => image.currentSrc.replace(/^.*\./, '')),
+        `${picture}_app`,
+      );
+      expect(new Set(picked)).toEqual(new Set([formats[picture]]));
     });
   }
 }
