@@ -1,12 +1,14 @@
 // Renders every picture and icon from its SVG source in assets/sources/, then
 // lets the shells' own tools cut the launcher icons from the rendered icon.
 // Run with `npm run images`; the output is committed, so rerun this only when
-// a source changes. `--no-icon-tools` renders without running the tools;
-// `--check` writes nothing and fails if a committed picture differs from what
-// its source renders to.
+// a source changes, or the link in app.config.json, which the menu shows.
+// `--no-icon-tools` renders without running the tools; `--check` writes
+// nothing and fails if a committed picture differs from what its source
+// renders to.
 //
 // The same sources always give the same bytes: resvg draws without system
-// fonts (only the Inter files below), and the PNG encoders are deterministic.
+// fonts (only the Inter files below), and sharp's PNG, AVIF and WebP encoders
+// are deterministic.
 
 import { execFileSync } from 'node:child_process';
 import {
@@ -69,10 +71,11 @@ export const pictures: Picture[] = [];
 // - the background as AVIF: a 27th of its PNG at 1080 px, a 17th at 810 and a
 //   7th at 405 (WebP: a 10th at best). Effort 4: 6 saves a few percent and
 //   takes twice as long.
-// - the banner as WebP: 60–80% of its PNG. Not AVIF: sharp writes the alpha
+// - the banner as WebP: 63–83% of its PNG. Not AVIF: sharp writes the alpha
 //   of an AVIF in limited range, which Chromium stretches, so glows and
 //   shadows would harden.
 // - the menu as PNG alone: its WebP is larger at 1× and 2×.
+// The pictures' templates in index.html offer the same files.
 const avif = (quality: number): AvifOptions => ({ quality, effort: 4 });
 const webp = (quality: number): WebpOptions => ({ quality, effort: 6 });
 
