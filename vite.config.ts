@@ -75,7 +75,7 @@ export default defineConfig(({ mode }) => {
     preview: { headers: hostHeaders },
     plugins: [
       // The pictures keep their asset paths in the build ("assets/images/…").
-      viteStaticCopy({ targets: [{ src: 'assets/images/**/*.png', dest: '.' }] }),
+      viteStaticCopy({ targets: [{ src: 'assets/images/**/*.{png,avif,webp}', dest: '.' }] }),
       shell === 'capacitor' && policyMeta(),
       shell === 'web' && webHead,
       shell === 'web' &&
@@ -85,7 +85,7 @@ export default defineConfig(({ mode }) => {
           // The manifest, its icons and these come in once each.
           includeAssets: ['favicon.png', 'apple-touch-icon.png'],
           workbox: {
-            globPatterns: ['index.html', 'assets/**/*.{js,css,png}'],
+            globPatterns: ['index.html', 'assets/**/*.{js,css,png,avif,webp}'],
             // Only the script and style carry a hash in their names; the
             // pictures keep theirs, so they are versioned by their revision.
             dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
@@ -112,7 +112,7 @@ export default defineConfig(({ mode }) => {
               { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
               { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
               {
-                src: 'icon-maskable-512.png',
+                src: 'icon-512.png',
                 sizes: '512x512',
                 type: 'image/png',
                 purpose: 'maskable',

@@ -3,6 +3,9 @@ import { defaultClientConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './tests/chromium.ts';
 
+// The pictures' markup from index.html, which the pages take their pictures from.
+const setupFiles = ['tests/support/page_markup.ts'];
+
 // Each project gets a browser set-up of its own: vitest writes into it.
 const browser = () => ({
   enabled: true,
@@ -14,11 +17,16 @@ const browser = () => ({
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'browser', include: ['src/**/*.test.ts'], browser: browser() } },
+      { test: { name: 'browser', include: ['src/**/*.test.ts'], setupFiles, browser: browser() } },
       // The core as the phone build binds it, inside a faked Capacitor shell.
       {
         resolve: { conditions: ['capacitor', ...defaultClientConditions] },
-        test: { name: 'phone', include: ['tests/phone/capacitor_*.test.ts'], browser: browser() },
+        test: {
+          name: 'phone',
+          include: ['tests/phone/capacitor_*.test.ts'],
+          setupFiles,
+          browser: browser(),
+        },
       },
       {
         test: {

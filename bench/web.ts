@@ -3,18 +3,43 @@
 // by the same srcset and sizes, and no script.
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright';
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request as forward, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../tests/chromium.ts';
 import type { Row } from './run.ts';
 
-const rounds = 40;
+const rounds = 30;
+const slowRounds = 16;
 const frame = 1000 / 60;
 // A phone: the pictures the page picks here are the 3× banner and the widest background.
 const phone: BrowserContextOptions = {
   viewport: { width: 412, height: 915 },
   deviceScaleFactor: 2.625,
   serviceWorkers: 'block',
+};
+// The phone of the first-paint and first-visit rows, at a density of its own.
+const phoneAt = (density: number): BrowserContextOptions => ({
+  viewport: { width: 405, height: 900 },
+  deviceScaleFactor: density,
+  serviceWorkers: 'block',
+});
+
+// Chrome DevTools' Slow 4G, and a CPU four times slower.
+interface Network {
+  name: string;
+  latency: number;
+  downloadThroughput: number;
+  uploadThroughput: number;
+  cpuSlowdown: number;
+}
+const slow4g: Network = {
+  name: 'Slow 4G',
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 750e3 / 8,
+  cpuSlowdown: 4,
 };
 
 export function median(values: number[]): number {
@@ -30,21 +55,43 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(2)} KB`;
 const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
-/**
- * The floor: the first screen's two pictures as plain markup, with the
- * srcset and sizes of the app's own preloads, which are the page's.
- */
-function floorPage(dist: string, token: string): string {
-  const preloads: Array<Record<string, string>> = [];
+interface Preload {
+  type?: string;
+  imagesrcset: string;
+  imagesizes?: string;
+}
+
+/** The picture preloads of the built index.html: the splash's background and banner. */
+function picturePreloads(dist: string): [Preload, Preload] {
+  const preloads: Preload[] = [];
   for (const [tag] of readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<link\b[^>]*>/g)) {
     const link: Record<string, string> = {};
     for (const [, name = '', value = ''] of tag.matchAll(/([\w-]+)="([^"]*)"/g)) link[name] = value;
-    if (link.rel === 'preload' && link.as === 'image') preloads.push(link);
+    if (link.rel === 'preload' && link.as === 'image' && link.imagesrcset)
+      preloads.push(link as unknown as Preload);
   }
   const [background, banner] = preloads;
   if (!background || !banner) throw new Error('index.html preloads no pictures');
-  const image = (className: string, link: Record<string, string>) =>
-    `<img class="${className}" elementtiming="${className}" alt="" src="${link.href}" srcset="${link.imagesrcset}"${link.imagesizes ? ` sizes="${link.imagesizes}"` : ''}>`;
+  return [background, banner];
+}
+
+const pngs = (srcset: string) => srcset.replace(/\.\w+(?=\s)/g, '.png');
+
+/**
+ * A floor: the first screen's two pictures as plain markup, with the srcset
+ * and sizes of the app's own preloads, which are the page's. With `formats`,
+ * each in the format the preload names, over its PNG, as the app offers them;
+ * without, in PNG alone, as the app offered them before it had other formats.
+ */
+function floorPage(dist: string, token: string, formats: boolean): string {
+  const image = (className: string, { type, imagesrcset, imagesizes }: Preload) => {
+    const sizes = imagesizes ? ` sizes="${imagesizes}"` : '';
+    const png = pngs(imagesrcset);
+    const img = `<img class="${className}" elementtiming="${className}" alt="" srcset="${png}"${sizes}>`;
+    if (!formats || !type) return img;
+    return `<picture><source type="${type}" srcset="${imagesrcset}"${sizes}>${img}</picture>`;
+  };
+  const [background, banner] = picturePreloads(dist);
   return `<!doctype html>
 <html lang="en-US"><head><meta charset="utf-8"><title>${token}</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -80,10 +127,21 @@ interface ElementPaint extends PerformanceEntry {
 
 // A start in a fresh profile: when the later of the first screen's two
 // pictures was painted, by the page's own element timing; null if it never was.
-async function paintedAt(browser: Browser, url: string): Promise<number | null> {
-  const context = await browser.newContext(phone);
+async function paintedAt(
+  browser: Browser,
+  url: string,
+  density: number,
+  network?: Network,
+): Promise<number | null> {
+  const context = await browser.newContext(phoneAt(density));
   try {
     const page = await context.newPage();
+    if (network) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: network.cpuSlowdown });
+    }
     await page.goto(url);
     return await page.evaluate(
       () =>
@@ -98,7 +156,7 @@ async function paintedAt(browser: Browser, url: string): Promise<number | null> 
             if (background !== undefined && foreground !== undefined)
               resolve(Math.max(background, foreground));
           }).observe({ type: 'element', buffered: true });
-          setTimeout(() => resolve(null), 10_000);
+          setTimeout(() => resolve(null), 20_000);
         }),
     );
   } finally {
@@ -106,33 +164,117 @@ async function paintedAt(browser: Browser, url: string): Promise<number | null> 
   }
 }
 
-async function firstPaint(browser: Browser, origin: string): Promise<Row> {
+async function firstPaint(
+  browser: Browser,
+  origin: string,
+  { density, network, floor }: { density: number; network?: Network; floor: string },
+): Promise<Row> {
+  const count = network ? slowRounds : rounds;
   const app: number[] = [];
-  const floor: number[] = [];
+  const base: number[] = [];
   const ratios: number[] = [];
   let unpainted = 0;
-  for (let round = 0; round < rounds; round++) {
+  for (let round = 0; round < count; round++) {
     // Each round starts both, in turns: first the app, then the floor first.
-    const order = round % 2 === 0 ? ['/', '/floor.html'] : ['/floor.html', '/'];
+    const order = round % 2 === 0 ? ['/', floor] : [floor, '/'];
     const times: Record<string, number | null> = {};
-    for (const path of order) times[path] = await paintedAt(browser, origin + path);
-    const [own, base] = [times['/'], times['/floor.html']];
-    if (own == null || base == null) {
+    for (const path of order)
+      times[path] = await paintedAt(browser, origin + path, density, network);
+    const [own, floorTime] = [times['/'], times[floor]];
+    if (own == null || floorTime == null) {
       unpainted++;
       continue;
     }
     app.push(own);
-    floor.push(base);
-    ratios.push(own / base);
+    base.push(floorTime);
+    ratios.push(own / floorTime);
   }
   const ratio = median(ratios);
-  const lost = unpainted ? `; ${unpainted} of ${rounds} rounds had a start that never painted` : '';
+  const lost = unpainted ? `; ${unpainted} of ${count} rounds had a start that never painted` : '';
+  const against = floor === '/floor-png.html' ? 'a floor in PNG' : 'floor';
   return {
-    figure: `web: first paint of the splash's two pictures / floor (median of ${ratios.length} paired rounds, p10–p90)`,
-    value: `${ratio.toFixed(2)}× (${quantile(ratios, 0.1).toFixed(2)}–${quantile(ratios, 0.9).toFixed(2)}); ${ms(median(app))} vs ${ms(median(floor))}${lost}`,
+    figure: `web: first paint of the splash's two pictures, 405×900 at ${density}×${network ? `, ${network.name} and ${network.cpuSlowdown}× CPU` : ''} / ${against} (median of ${ratios.length} paired rounds, p10–p90)`,
+    value: `${ratio.toFixed(2)}× (${quantile(ratios, 0.1).toFixed(2)}–${quantile(ratios, 0.9).toFixed(2)}); ${ms(median(app))} vs ${ms(median(base))}${lost}`,
     goal: '≤ 1.0×',
     missed: !(ratio <= 1) || unpainted > 0,
   };
+}
+
+/**
+ * A proxy in front of the preview server that counts the bytes of the bodies
+ * it hands on: what a first visit costs the device, the worker's fetches
+ * included, which the page does not see.
+ */
+async function countingProxy(
+  origin: string,
+): Promise<{ origin: string; bytes: () => number; server: Server }> {
+  let bytes = 0;
+  const server = createServer((incoming, outgoing) => {
+    const upstream = forward(
+      new URL(incoming.url ?? '/', origin),
+      { method: incoming.method, headers: { ...incoming.headers, host: new URL(origin).host } },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        answer.pipe(outgoing);
+      },
+    );
+    incoming.pipe(upstream);
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as AddressInfo;
+  return { origin: `http://127.0.0.1:${port}`, bytes: () => bytes, server };
+}
+
+// A first visit with the worker let in, until nothing has moved for a second
+// after the worker is ready; against the files the device needs: the three
+// pictures its two screens show, and every other file it fetched, once each.
+async function firstVisitBytes(
+  browser: Browser,
+  origin: string,
+  dist: string,
+  density: number,
+): Promise<Row> {
+  const proxy = await countingProxy(origin);
+  const context = await browser.newContext({ ...phoneAt(density), serviceWorkers: 'allow' });
+  try {
+    const page = await context.newPage();
+    const fetched = new Set<string>();
+    context.on('request', (request) => fetched.add(new URL(request.url()).pathname));
+    await page.goto(`${proxy.origin}/`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.locator('.tap-area').click();
+    await page.waitForFunction(() => document.querySelectorAll('.route').length === 2);
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    for (let last = -1; last !== proxy.bytes();) {
+      last = proxy.bytes();
+      await page.waitForTimeout(1000);
+    }
+    const shown = await page.evaluate(() =>
+      [...document.images].map((image) => new URL(image.currentSrc).pathname),
+    );
+    // The worker's own scripts are fetched by the browser, out of the page's sight.
+    const worker = readdirSync(dist)
+      .filter((file) => file === 'sw.js' || /^workbox-.*\.js$/.test(file))
+      .map((file) => `/${file}`);
+    const code = [...fetched, ...worker].filter(
+      (path) => !path.startsWith('/assets/images/') && !path.endsWith('.png'),
+    );
+    const files = new Set([...shown, ...code.map((path) => (path === '/' ? '/index.html' : path))]);
+    const needed = [...files].reduce((sum, path) => sum + readFileSync(join(dist, path)).length, 0);
+    const ratio = proxy.bytes() / needed;
+    return {
+      figure: `web: bytes of a first visit until the network is idle, worker included, 405×900 at ${density}× / what the device needs`,
+      value: `${ratio.toFixed(2)}× (${kb(proxy.bytes())} vs ${kb(needed)})`,
+      goal: '≤ 1.5×',
+      missed: !(ratio <= 1.5),
+    };
+  } finally {
+    await context.close();
+    await new Promise((closed) => proxy.server.close(closed));
+  }
 }
 
 // Every script a first visit downloads, the page's and the worker's, with the worker let in.
@@ -405,7 +547,8 @@ async function pushBackCycles(browser: Browser, origin: string): Promise<Row> {
 export async function benchWeb(origin: string, dist: string): Promise<Row[]> {
   // A token of this run in the floor's title proves that `origin` serves this build.
   const token = `floor ${process.pid} ${Date.now()}`;
-  writeFileSync(join(dist, 'floor.html'), floorPage(dist, token));
+  writeFileSync(join(dist, 'floor.html'), floorPage(dist, token, true));
+  writeFileSync(join(dist, 'floor-png.html'), floorPage(dist, token, false));
   writeFileSync(join(dist, 'floor.css'), floorStyle);
   const browser = await chromium.launch({ executablePath: chromiumPath });
   try {
@@ -413,7 +556,21 @@ export async function benchWeb(origin: string, dist: string): Promise<Row[]> {
       throw new Error(`${origin} does not serve ${dist}`);
     }
     return [
-      await attempt('web: first paint / floor', '≤ 1.0×', () => firstPaint(browser, origin)),
+      await attempt('web: first paint at 3× / floor', '≤ 1.0×', () =>
+        firstPaint(browser, origin, { density: 3, floor: '/floor.html' }),
+      ),
+      await attempt('web: first paint at 1× / floor', '≤ 1.0×', () =>
+        firstPaint(browser, origin, { density: 1, floor: '/floor.html' }),
+      ),
+      await attempt('web: first paint on Slow 4G / floor in PNG', '≤ 1.0×', () =>
+        firstPaint(browser, origin, { density: 3, network: slow4g, floor: '/floor-png.html' }),
+      ),
+      await attempt('web: first visit at 1×', '≤ 1.5×', () =>
+        firstVisitBytes(browser, origin, dist, 1),
+      ),
+      await attempt('web: first visit at 3×', '≤ 1.5×', () =>
+        firstVisitBytes(browser, origin, dist, 3),
+      ),
       ...(await firstVisitScripts(browser, origin, dist).catch((error: unknown) => [
         {
           figure: 'web: JS of a first visit',
@@ -433,7 +590,6 @@ export async function benchWeb(origin: string, dist: string): Promise<Row[]> {
     ];
   } finally {
     await browser.close();
-    rmSync(join(dist, 'floor.html'));
-    rmSync(join(dist, 'floor.css'));
+    for (const file of ['floor.html', 'floor-png.html', 'floor.css']) rmSync(join(dist, file));
   }
 }

@@ -1,12 +1,14 @@
 // Renders every picture and icon from its SVG source in assets/sources/, then
 // lets the shells' own tools cut the launcher icons from the rendered icon.
 // Run with `npm run images`; the output is committed, so rerun this only when
-// a source changes. `--no-icon-tools` renders without running the tools;
-// `--check` writes nothing and fails if a committed picture differs from what
-// its source renders to.
+// a source changes, or the link in app.config.json, which the menu shows.
+// `--no-icon-tools` renders without running the tools; `--check` writes
+// nothing and fails if a committed picture differs from what its source
+// renders to.
 //
 // The same sources always give the same bytes: resvg draws without system
-// fonts (only the Inter files below), and the PNG encoders are deterministic.
+// fonts (only the Inter files below), and sharp's PNG, AVIF and WebP encoders
+// are deterministic.
 
 import { execFileSync } from 'node:child_process';
 import {
@@ -22,7 +24,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
-import sharp, { type PngOptions } from 'sharp';
+import sharp, { type AvifOptions, type PngOptions, type Sharp, type WebpOptions } from 'sharp';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const at = (path: string): string => join(root, path);
@@ -41,7 +43,9 @@ const artwork: PngOptions = { palette: true, dither: 1 };
 // Full colour for the icon masters, which the shell tools scale further.
 const master: PngOptions = { adaptiveFiltering: true };
 
-type Picture = {
+export type Format = 'png' | 'avif' | 'webp';
+
+export type Picture = {
   source: string;
   out: string;
   width: number;
@@ -53,16 +57,34 @@ type Picture = {
   hide?: readonly string[];
   // Smooths the picture but for these groups, with this blur at 1080 px wide.
   smooth?: { keep: readonly string[]; sigma: number };
+  // The smaller file offered beside the PNG to the engines that decode it.
+  avif?: AvifOptions;
+  webp?: WebpOptions;
 };
 
-const pictures: Picture[] = [];
+export const pictures: Picture[] = [];
+
+// Beside its PNG, a picture comes in the smaller format that keeps it as
+// good (luma PSNR ≥ 45 dB and 8×8-block SSIM ≥ 0.995 against the full-colour
+// render; the picture tests check it), for the engines that decode it, with
+// the lowest quality in steps of 5 that does:
+// - the background as AVIF: a 27th of its PNG at 1080 px, a 17th at 810 and a
+//   7th at 405 (WebP: a 10th at best). Effort 4: 6 saves a few percent and
+//   takes twice as long.
+// - the banner as WebP: 63–83% of its PNG. Not AVIF: sharp writes the alpha
+//   of an AVIF in limited range, which Chromium stretches, so glows and
+//   shadows would harden.
+// - the menu as PNG alone: its WebP is larger at 1× and 2×.
+// The pictures' templates in index.html offer the same files.
+const avif = (quality: number): AvifOptions => ({ quality, effort: 4 });
+const webp = (quality: number): WebpOptions => ({ quality, effort: 6 });
 
 // The background fills the window, so it comes in widths for the page's
 // srcset; the foregrounds are drawn at their natural size, so in densities.
-for (const [width, folder] of [
-  [1080, ''],
-  [810, '810w/'],
-  [405, '405w/'],
+for (const [width, folder, quality] of [
+  [1080, '', 30],
+  [810, '810w/', 40],
+  [405, '405w/', 70],
 ] as const) {
   pictures.push({
     source: 'bg_app.svg',
@@ -75,11 +97,12 @@ for (const [width, folder] of [
     // contours that cost about a third of the file. A blur of the sky alone
     // removes it; the stars and rings stay sharp.
     smooth: { keep: ['rings', 'stars'], sigma: 8 },
+    avif: avif(quality),
   });
 }
-for (const [name, width] of [
-  ['banner_app', 300],
-  ['menu_app', 300],
+for (const [name, width, webpQualities] of [
+  ['banner_app', 300, { 1: 85, 2: 80, 3: 70 }],
+  ['menu_app', 300, undefined],
 ] as const) {
   for (const [scale, folder] of [
     [1, ''],
@@ -92,16 +115,16 @@ for (const [name, width] of [
       width: width * scale,
       png: artwork,
       opaque: false,
+      ...(webpQualities && { webp: webp(webpQualities[scale]) }),
     });
   }
 }
 
-// Web icons. The mark keeps inside the maskable safe circle, so the maskable
-// icon is the same picture.
+// Web icons. The tile is full bleed and the mark keeps inside the maskable
+// safe circle, so icon-512.png serves the manifest as the maskable icon too.
 for (const [out, width] of [
   ['public/icon-192.png', 192],
   ['public/icon-512.png', 512],
-  ['public/icon-maskable-512.png', 512],
   ['public/apple-touch-icon.png', 180],
   ['public/favicon.png', 32],
 ] as const) {
@@ -136,8 +159,14 @@ pictures.push(
   },
 );
 
+// The menu shows the app's one link, from the file every shell reads it from,
+// without its scheme.
+const { link } = JSON.parse(readFileSync(at('app.config.json'), 'utf8')) as { link: string };
+const shownLink = link.replace(/^https:\/\//, '');
+
 function render(picture: Omit<Picture, 'smooth'>): Buffer {
   let svg = readFileSync(at(`assets/sources/${picture.source}`), 'utf8');
+  svg = svg.replace(/(<text id="link"[^>]*>)[^<]*/, (_, open: string) => open + shownLink);
   if (picture.hide) {
     const rules = picture.hide.map((id) => `#${id}{display:none}`).join('');
     svg = svg.replace(/<svg[^>]*>/, (open) => `${open}<style>${rules}</style>`);
@@ -150,7 +179,8 @@ function render(picture: Omit<Picture, 'smooth'>): Buffer {
   return Buffer.from(resvg.render().pixels);
 }
 
-async function encode(picture: Picture): Promise<Buffer> {
+/** The picture in full colour, before any encoder: what every file of it is measured against. */
+export async function fullColour(picture: Picture): Promise<Sharp> {
   const pixels = render(picture);
   const height = pixels.length / 4 / picture.width;
   if (picture.smooth) {
@@ -166,35 +196,55 @@ async function encode(picture: Picture): Promise<Buffer> {
       pixels[i] = Math.min(255, Math.max(0, value));
     }
   }
-  let image = sharp(pixels, { raw: { width: picture.width, height, channels: 4 } });
-  if (picture.opaque) image = image.removeAlpha();
+  const image = sharp(pixels, { raw: { width: picture.width, height, channels: 4 } });
+  return picture.opaque ? image.removeAlpha() : image;
+}
+
+/** Every file a picture is written as: its PNG, and its smaller one where it has one. */
+export function files(picture: Picture): Array<{ format: Format; path: string }> {
+  const formats: Format[] = ['png'];
+  if (picture.avif) formats.push('avif');
+  if (picture.webp) formats.push('webp');
+  return formats.map((format) => ({ format, path: picture.out.replace(/png$/, format) }));
+}
+
+async function encode(picture: Picture, format: Format): Promise<Buffer> {
+  const image = await fullColour(picture);
+  if (format === 'avif') return image.avif(picture.avif).toBuffer();
+  if (format === 'webp') return image.webp(picture.webp).toBuffer();
   return image.png({ compressionLevel: 9, effort: 10, ...picture.png }).toBuffer();
 }
 
-if (process.argv.includes('--check')) {
-  const stale: string[] = [];
-  for (const picture of pictures) {
-    const file = at(picture.out);
-    const same = existsSync(file) && (await encode(picture)).equals(readFileSync(file));
-    if (!same) stale.push(picture.out);
-  }
+async function check(): Promise<void> {
+  // All at once: the AVIF encoder takes seconds a picture.
+  const checked = pictures.flatMap((picture) =>
+    files(picture).map(async ({ format, path }) => {
+      const file = at(path);
+      const same = existsSync(file) && (await encode(picture, format)).equals(readFileSync(file));
+      return same ? [] : [path];
+    }),
+  );
+  const stale = (await Promise.all(checked)).flat();
   if (stale.length > 0) {
     console.error(`Not what the sources render to (run npm run images):\n${stale.join('\n')}`);
     process.exit(1);
   }
-  process.exit(0);
 }
 
-for (const picture of pictures) {
-  const data = await encode(picture);
-  const file = at(picture.out);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, data);
-  const { width, height } = await sharp(data).metadata();
-  console.log(`${picture.out}: ${width}x${height}, ${data.length} bytes`);
+async function renderAll(): Promise<void> {
+  for (const picture of pictures) {
+    for (const { format, path } of files(picture)) {
+      const data = await encode(picture, format);
+      const file = at(path);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, data);
+      const { width, height } = await sharp(data).metadata();
+      console.log(`${path}: ${width}x${height}, ${data.length} bytes`);
+    }
+  }
 }
 
-if (!process.argv.includes('--no-icon-tools')) {
+function runIconTools(): void {
   const run = (command: string, args: string[]): void => {
     execFileSync(command, args, { cwd: root, stdio: 'inherit' });
   };
@@ -224,4 +274,14 @@ if (!process.argv.includes('--no-icon-tools')) {
   const manifestBefore = readFileSync(manifest);
   run(bin('capacitor-assets'), ['generate', '--android', '--ios', '--assetPath', iconMasters]);
   writeFileSync(manifest, manifestBefore);
+}
+
+// Run as a script; a test imports the pictures without rendering them.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  if (process.argv.includes('--check')) {
+    await check();
+  } else {
+    await renderAll();
+    if (!process.argv.includes('--no-icon-tools')) runIconTools();
+  }
 }

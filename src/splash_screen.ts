@@ -20,6 +20,7 @@ class _SplashScreenState extends ScreenState {
   build(): HTMLElement {
     return picturePage({
       foreground: 'assets/images/banner_app.png',
+      next: 'assets/images/menu_app.png',
       label: 'Continue',
       onTap: () => void this.nextPage(),
     });

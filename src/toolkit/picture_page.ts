@@ -1,56 +1,18 @@
 import { tapSound } from '../platform/tap_sound';
 
-// Each picture's PNG, at its asset path, and its smaller file where it has
-// one, in the format that scripts/render_pictures.ts chose for it, for the
-// engines that decode it.
-type Pictures = { src: string; srcset: (extension: string) => string; sizes?: string };
-const smaller: Record<string, string> = { bg_app: 'avif', banner_app: 'webp' };
-
-// The background comes in widths for the window it covers, each foreground
-// picture at 1×, 2× and 3×, so every screen gets a sharp picture and no more.
-const background: Pictures = {
-  src: 'assets/images/bg_app.png',
-  srcset: (extension) =>
-    `assets/images/405w/bg_app.${extension} 405w, assets/images/810w/bg_app.${extension} 810w, assets/images/bg_app.${extension} 1080w`,
-  // The width the picture covers at 9:16, a pixel under: WebKit passes over a
-  // candidate exactly as wide as its slot.
-  sizes: '(min-aspect-ratio: 9/16) calc(100vw - 1px), calc(56.25vh - 1px)',
-};
-
-// "assets/images/x.png" at 1×, "assets/images/2.0x/x.png" at 2×, and so on.
-function atDensities(path: string): Pictures {
-  const cut = path.lastIndexOf('/');
-  const [folder, name] = [path.slice(0, cut), path.slice(cut, -4)];
-  return {
-    src: path,
-    srcset: (extension) =>
-      `${folder}${name}.${extension} 1x, ${folder}/2.0x${name}.${extension} 2x, ${folder}/3.0x${name}.${extension} 3x`,
-  };
-}
-
-function picture({ src, srcset, sizes }: Pictures, className: string): HTMLPictureElement {
-  const frame = document.createElement('picture');
-  const image = document.createElement('img');
-  const format = smaller[/(\w+)\.png$/.exec(src)?.[1] ?? ''];
-  if (format !== undefined) {
-    const source = document.createElement('source');
-    // In the frame before either gets its files, so the image never starts on the PNG.
-    frame.append(source);
-    source.type = `image/${format}`;
-    source.srcset = srcset(format);
-    if (sizes !== undefined) source.sizes = sizes;
+// The picture at an asset path ("assets/images/x.png"), from its markup in
+// index.html: the files for every density and width, each picture in the
+// format that scripts/render_pictures.ts chose for it, over its PNG. Made in
+// this document, so that it loads even before it is shown.
+function picture(path: string): DocumentFragment {
+  const name = path.slice(path.lastIndexOf('/') + 1, -4);
+  const markup = document.getElementById(name) as HTMLTemplateElement;
+  const frame = document.importNode(markup.content, true);
+  for (const image of frame.querySelectorAll('img')) {
+    // A picture that fails to load or decode shows the page surface, not a
+    // broken-image glyph.
+    image.addEventListener('error', () => (image.hidden = true), { once: true });
   }
-  frame.append(image);
-  image.srcset = srcset('png');
-  if (sizes !== undefined) image.sizes = sizes;
-  image.src = src;
-  image.alt = '';
-  image.className = className;
-  image.setAttribute('elementtiming', className);
-  image.draggable = false;
-  // A picture that fails to load or decode shows the page surface, not a
-  // broken-image glyph.
-  image.addEventListener('error', () => (image.hidden = true), { once: true });
   return frame;
 }
 
@@ -61,6 +23,8 @@ function picture({ src, srcset, sizes }: Pictures, className: string): HTMLPictu
  */
 export function picturePage(options: {
   foreground: string;
+  /** The next page's foreground, fetched once this page's pictures are drawn. */
+  next?: string;
   label: string;
   onTap: () => void;
 }): HTMLElement {
@@ -72,7 +36,7 @@ export function picturePage(options: {
   tapArea.type = 'button';
   tapArea.className = 'tap-area';
   tapArea.ariaLabel = options.label;
-  tapArea.append(picture(atDensities(options.foreground), 'foreground'));
+  tapArea.append(picture(options.foreground));
   // A click, never a bare pointerdown: the mouse's back button sends the
   // latter. Enter and Space click a focused button too.
   tapArea.addEventListener('click', () => {
@@ -80,8 +44,16 @@ export function picturePage(options: {
     options.onTap();
   });
   tapArea.addEventListener('pointerdown', (event) => pressFeedback(ink, event));
-  page.append(ink, picture(background, 'background'), tapArea);
+  page.append(ink, picture('assets/images/bg_app.png'), tapArea);
+  if (options.next !== undefined) fetchAfterDrawn(page, options.next);
   return page;
+}
+
+// Fetched any earlier, it would take bandwidth from this page's own pictures.
+// The picture is made and dropped: the page that shows it finds it cached.
+function fetchAfterDrawn(page: HTMLElement, foreground: string): void {
+  const drawn = [...page.querySelectorAll('img')].map((image) => image.decode());
+  void Promise.allSettled(drawn).then(() => picture(foreground));
 }
 
 const pressed = { duration: 120, fill: 'forwards' } as const;

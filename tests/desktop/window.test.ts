@@ -347,7 +347,7 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
       await app.execute(
         "return document.querySelector('.route:last-child img.background').currentSrc",
       ),
-    ).toMatch(/\/405w\/bg_app\.png$/);
+    ).toMatch(/\/405w\/bg_app\.\w+$/);
   });
 
   test('the page beneath the top one is inert', async () => {

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
+import { files, fullColour, pictures } from '../../scripts/render_pictures.ts';
+import { blockSsim, luma, psnr } from '../support/picture_quality.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const at = (path: string): string => join(root, path);
@@ -20,6 +22,19 @@ describe('sizes', () => {
   // The page lays the foregrounds out at their 1x size in CSS pixels, so the
   // denser files must be exact multiples of it.
   test.each([
+    ['assets/images/bg_app.avif', 1080, 1920],
+    ['assets/images/810w/bg_app.avif', 810, 1440],
+    ['assets/images/405w/bg_app.avif', 405, 720],
+    ['assets/images/banner_app.webp', 300, 150],
+    ['assets/images/2.0x/banner_app.webp', 600, 300],
+    ['assets/images/3.0x/banner_app.webp', 900, 450],
+  ])('%s is %ix%i', async (path, width, height) => {
+    const metadata = await sharp(at(path)).metadata();
+    const format = path.endsWith('.avif') ? 'heif' : 'webp';
+    expect([metadata.format, metadata.width, metadata.height]).toEqual([format, width, height]);
+  });
+
+  test.each([
     ['assets/images/banner_app.png', 300, 150],
     ['assets/images/2.0x/banner_app.png', 600, 300],
     ['assets/images/3.0x/banner_app.png', 900, 450],
@@ -31,7 +46,6 @@ describe('sizes', () => {
     ['assets/images/405w/bg_app.png', 405, 720],
     ['public/icon-192.png', 192, 192],
     ['public/icon-512.png', 512, 512],
-    ['public/icon-maskable-512.png', 512, 512],
     ['public/apple-touch-icon.png', 180, 180],
     ['public/favicon.png', 32, 32],
   ])('%s is %ix%i', async (path, width, height) => {
@@ -60,6 +74,47 @@ describe('background', () => {
     }
     expect([...off]).toEqual(['#0b1a2cff']);
   });
+
+  // A lossy file cannot keep the colour exactly; a level or two is not seen.
+  test.each([
+    'assets/images/bg_app.avif',
+    'assets/images/810w/bg_app.avif',
+    'assets/images/405w/bg_app.avif',
+  ])('%s is within two levels of #0b1a2c along all four edges', async (path) => {
+    const { data, width, height } = await raw(path);
+    let worst = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (x > 0 && y > 0 && x < width - 1 && y < height - 1) continue;
+        const i = (y * width + x) * 4;
+        for (const [c, value] of [0x0b, 0x1a, 0x2c].entries())
+          worst = Math.max(worst, Math.abs((data[i + c] ?? 0) - value));
+      }
+    }
+    expect(worst).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('quality', () => {
+  // Every file the page can pick, PNG or smaller, against the picture in full
+  // colour: luma PSNR at least 45 dB and 8×8-block SSIM at least 0.995.
+  const onPage = pictures.filter((picture) => picture.out.startsWith('assets/images/'));
+  test.each(onPage.map((picture) => [picture.out, picture] as const))(
+    '%s, in each of its formats, keeps to the quality bar',
+    async (_, picture) => {
+      const reference = await luma(await fullColour(picture));
+      const scores: Record<string, [number, number]> = {};
+      for (const { path } of files(picture)) {
+        const file = await luma(sharp(at(path)));
+        scores[path] = [psnr(reference.y, file.y), blockSsim(reference.y, file.y, reference.width)];
+      }
+      for (const [path, [psnrDb, ssim]] of Object.entries(scores)) {
+        expect(psnrDb, `${path} PSNR`).toBeGreaterThanOrEqual(45);
+        expect(ssim, `${path} SSIM`).toBeGreaterThanOrEqual(0.995);
+      }
+    },
+    60_000,
+  );
 });
 
 describe('foregrounds', () => {
@@ -112,7 +167,6 @@ describe('icons', () => {
     'public/apple-touch-icon.png',
     'public/icon-192.png',
     'public/icon-512.png',
-    'public/icon-maskable-512.png',
     'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
   ])('%s has no alpha channel', async (path) => {
     expect((await sharp(at(path)).metadata()).hasAlpha).toBe(false);

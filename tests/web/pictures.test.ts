@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { expectStack, openHome, openWithClockHeld, settled, tap } from './app';
 import { pixelAt, pixels, surface, type Pixels } from '../support/web';
 
@@ -7,6 +7,7 @@ import { pixelAt, pixels, surface, type Pixels } from '../support/web';
 test.use({ serviceWorkers: 'block' });
 
 const magenta = [255, 0, 255];
+const green = [0, 255, 0];
 
 interface Box {
   left: number;
@@ -35,8 +36,12 @@ function boxOf({ width, height, data }: Pixels, keep: (rgba: number[]) => boolea
 const notMagenta = ([r, g, b]: number[]) =>
   Math.abs((r ?? 0) - 255) + (g ?? 0) + Math.abs((b ?? 0) - 255) > 16;
 
-/** The top page drawn with only one of its pictures, over a magenta surface. */
-async function drawOnly(page: Page, picture: 'background' | 'foreground'): Promise<Pixels> {
+/** The top page drawn with only one of its pictures, over a surface of one colour. */
+async function drawOnly(
+  page: Page,
+  picture: 'background' | 'foreground',
+  colour = magenta,
+): Promise<Pixels> {
   await page.evaluate(
     ({ shown, surface }) => {
       const top = document.querySelector('.route:last-child .picture-page') as HTMLElement;
@@ -45,7 +50,7 @@ async function drawOnly(page: Page, picture: 'background' | 'foreground'): Promi
         image.style.visibility = image.classList.contains(shown) ? 'visible' : 'hidden';
       }
     },
-    { shown: picture, surface: `rgb(${magenta.join(',')})` },
+    { shown: picture, surface: `rgb(${colour.join(',')})` },
   );
   return pixels(await page.screenshot());
 }
@@ -65,8 +70,8 @@ const windows = [
 ];
 
 const screens = [
-  { name: 'splash', picture: 'banner', open: openWithClockHeld },
-  { name: 'home', picture: 'menu', open: openHome },
+  { name: 'splash', picture: 'banner_app.webp', open: openWithClockHeld },
+  { name: 'home', picture: 'menu_app.png', open: openHome },
 ];
 
 const densities = [1, 2, 3];
@@ -91,8 +96,9 @@ for (const density of densities) {
           await page.mouse.move(0, 0);
           await settled(page);
 
-          const background = `assets/images/${window.backgrounds[density - 1]}bg_app.png`;
-          const foreground = `assets/images/${folder}${screen.picture}_app.png`;
+          // Chromium decodes AVIF and WebP, so it gets the smallest file of each picture.
+          const background = `assets/images/${window.backgrounds[density - 1]}bg_app.avif`;
+          const foreground = `assets/images/${folder}${screen.picture}`;
           expect(await drawn(page, 'background')).toBe(background);
           expect(await drawn(page, 'foreground')).toBe(foreground);
           // One fetch a picture, the home picture's during the splash included:
@@ -100,7 +106,7 @@ for (const density of densities) {
           expect(fetched.sort()).toEqual(
             [
               background,
-              `assets/images/${folder}banner_app.png`,
+              `assets/images/${folder}banner_app.webp`,
               `assets/images/${folder}menu_app.png`,
             ].sort(),
           );
@@ -110,7 +116,7 @@ for (const density of densities) {
 
           // The file drawn, at its natural size in CSS pixels, which is the 1× picture's.
           const file = await pixels(readFileSync(foreground));
-          const natural = await pixels(readFileSync(`assets/images/${screen.picture}_app.png`));
+          const natural = await pixels(readFileSync(`assets/images/${screen.picture}`));
           expect([file.width, file.height]).toEqual([
             natural.width * density,
             natural.height * density,
@@ -120,7 +126,20 @@ for (const density of densities) {
           const scale = Math.min(1, window.width / natural.width, window.height / natural.height);
           const left = (density * (window.width - natural.width * scale)) / 2;
           const top = (density * (window.height - natural.height * scale)) / 2;
-          const box = boxOf(await drawOnly(page, 'foreground'), notMagenta);
+          // The drawn picture's opacity, from how it changes over two surfaces
+          // that differ by 255 in every channel.
+          const [overMagenta, overGreen] = [
+            await drawOnly(page, 'foreground'),
+            await drawOnly(page, 'foreground', green),
+          ];
+          const drawnOpacity = { ...overMagenta, data: Buffer.alloc(overMagenta.data.length) };
+          for (let i = 0; i < overMagenta.data.length; i += 4) {
+            let difference = 0;
+            for (let c = 0; c < 3; c++)
+              difference += Math.abs((overMagenta.data[i + c] ?? 0) - (overGreen.data[i + c] ?? 0));
+            drawnOpacity.data[i + 3] = 255 - difference / 3;
+          }
+          const box = boxOf(drawnOpacity, (rgba) => (rgba[3] ?? 0) > 8);
           expect(box).not.toBeNull();
           for (const [edge, value] of Object.entries(box ?? {})) {
             const origin = edge === 'left' || edge === 'right' ? left : top;
@@ -168,7 +187,8 @@ async function shownWithout(page: Page, missing: string): Promise<void> {
 
 // Slow and broken pictures are made at the network edge: a delayed picture's
 // answer is held back until both screens have been looked at (3 s at least), a
-// broken one arrives as bytes that are no PNG.
+// broken one arrives as bytes that are no picture, in the type asked for. The
+// faults hit whichever file of the picture the engine asks for.
 const faults = [
   {
     name: 'delayed by 3 s',
@@ -180,18 +200,24 @@ const faults = [
   {
     name: 'broken',
     answer: () => (route: Route) =>
-      route.fulfill({ contentType: 'image/png', body: 'no picture here' }),
+      route.fulfill({
+        contentType: `image/${route.request().url().split('.').pop()}`,
+        body: 'no picture here',
+      }),
   },
 ];
 
+// The format of each picture that Chromium asks for.
+const formats: Record<string, string> = { bg: 'avif', banner: 'webp', menu: 'png' };
+
 for (const picture of ['bg', 'banner', 'menu']) {
   for (const fault of faults) {
-    test(`with ${picture}_app.png ${fault.name}, neither screen shows a white surface`, async ({
+    test(`with ${picture}_app.${formats[picture]} ${fault.name}, neither screen shows a white surface`, async ({
       page,
     }) => {
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(`**/${picture}_app.png`, fault.answer(held));
+      await page.route(`**/${picture}_app.*`, fault.answer(held));
       await page.setViewportSize({ width: 390, height: 844 });
       // As openWithClockHeld, without waiting for the load event, which waits for every picture.
       const start = Date.parse('2026-06-01T12:00:00Z');
@@ -205,7 +231,7 @@ for (const picture of ['bg', 'banner', 'menu']) {
           await expectStack(page, ['banner', 'menu']);
         }
         await page.mouse.move(0, 0);
-        await shownWithout(page, `${picture}_app.png`);
+        await shownWithout(page, `${picture}_app`);
         const shot = await pixels(await page.screenshot());
         expect(whiteSquare(shot), `white on the ${screen}`).toBe(false);
         if (picture === 'bg')
@@ -214,37 +240,46 @@ for (const picture of ['bg', 'banner', 'menu']) {
       release();
       // A delayed picture still comes in.
       await settled(page);
+      // The page's own picture was the faulty file, the one meant for this engine.
+      const picked = await page.evaluate(
+        (name) =>
+          [...document.images]
+            .filter((image) => image.src.includes(name))
+            .map((image) => image.currentSrc.replace(/^.*\./, '')),
+        `${picture}_app`,
+      );
+      expect(new Set(picked)).toEqual(new Set([formats[picture]]));
     });
   }
 }
 
-// The README's screenshots, and the manifest's for the install prompt, at a
-// phone's size and density.
-test.describe('screenshots', () => {
-  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-
-  test('of both screens', async ({ page }) => {
-    mkdirSync('public/screenshots', { recursive: true });
-    await openWithClockHeld(page);
-    await settled(page);
-    const splash = await page.screenshot();
-    await page.clock.runFor(1500);
-    await expectStack(page, ['banner', 'menu']);
-    await settled(page);
-    const home = await page.screenshot();
-    const manifest = JSON.parse(readFileSync('dist/web/manifest.webmanifest', 'utf8')) as {
-      screenshots: Array<{ src: string; sizes: string }>;
-    };
-    for (const [src, shot] of [
-      ['screenshots/splash.png', splash],
-      ['screenshots/home.png', home],
-    ] as const) {
-      const { width, height } = await pixels(shot);
-      expect(manifest.screenshots.find((entry) => entry.src === src)?.sizes).toBe(
-        `${width}x${height}`,
-      );
-      writeFileSync(`public/${src}`, shot);
-      writeFileSync(`docs/screenshots/web-${src.slice('screenshots/'.length)}`, shot);
-    }
+test('the home picture is fetched after the splash pictures have arrived, and is ready for the advance', async ({
+  page,
+}) => {
+  const events: string[] = [];
+  page.on('request', (request) => {
+    const name = /(\w+)_app\.\w+$/.exec(request.url())?.[1];
+    if (name) events.push(`${name} asked`);
   });
+  page.on('requestfinished', (request) => {
+    const name = /(\w+)_app\.\w+$/.exec(request.url())?.[1];
+    if (name) events.push(`${name} arrived`);
+  });
+  await openWithClockHeld(page);
+  await expect.poll(() => events.includes('menu arrived')).toBe(true);
+  const menuAsked = events.indexOf('menu asked');
+  expect(events.indexOf('bg arrived')).toBeLessThan(menuAsked);
+  expect(events.indexOf('banner arrived')).toBeLessThan(menuAsked);
+
+  // The home page's picture is complete the moment the page comes in.
+  await page.evaluate(() => {
+    new MutationObserver(() => {
+      const image = document.querySelector<HTMLImageElement>('.route:nth-child(2) .foreground');
+      if (image) document.body.dataset.homeReady ??= String(image.complete);
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.clock.runFor(1500);
+  await expectStack(page, ['banner', 'menu']);
+  expect(await page.evaluate(() => document.body.dataset.homeReady)).toBe('true');
+  expect(events.filter((event) => event === 'menu asked')).toHaveLength(1);
 });

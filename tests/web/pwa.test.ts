@@ -25,7 +25,7 @@ test('after a deploy, the worker takes the new files and the next start shows th
   browser,
 }) => {
   test.setTimeout(120_000);
-  // The next release: every width of the background repainted, one line added to the script.
+  // The next release: every width and format of the background repainted, one line added to the script.
   const next = await buildCopy('production', async (sources) => {
     appendFileSync(
       join(sources, 'src/main.ts'),
@@ -33,12 +33,13 @@ test('after a deploy, the worker takes the new files and the next start shows th
     );
     const images = join(sources, 'assets/images');
     for (const file of readdirSync(images, { recursive: true, encoding: 'utf8' })) {
-      if (!file.endsWith('bg_app.png')) continue;
+      if (!/bg_app\.\w+$/.test(file)) continue;
       const { width, height } = await sharp(join(images, file)).metadata();
       const [r, g, b] = nextBackground;
-      await sharp({ create: { width, height, channels: 3, background: { r, g, b } } })
-        .png()
-        .toFile(join(images, file));
+      // Each file in its own format, which sharp takes from the name.
+      await sharp({ create: { width, height, channels: 3, background: { r, g, b } } }).toFile(
+        join(images, file),
+      );
     }
   });
   const host = await staticHost('dist/web');

@@ -1,0 +1,54 @@
+import puppeteer, { type Browser } from 'puppeteer-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { preview, type PreviewServer } from 'vite';
+import { pixelAt, pixels } from '../support/web';
+
+// Debian's Firefox ESR, or the one named in FIREFOX.
+const firefoxPath = process.env.FIREFOX ?? '/usr/bin/firefox-esr';
+
+let server: PreviewServer;
+let browser: Browser;
+let origin: string;
+
+beforeAll(async () => {
+  server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
+  origin = server.resolvedUrls?.local[0] ?? '';
+  browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: firefoxPath,
+    headless: true,
+  });
+});
+
+afterAll(async () => {
+  await browser.close();
+  await server.close();
+});
+
+test('at 3×, each picture comes in the format meant for Firefox, decoded and drawn', async () => {
+  const page = await browser.newPage();
+  await page.setViewport({ width: 405, height: 900, deviceScaleFactor: 3 });
+  await page.goto(origin);
+  // The timed advance brings the home page; then every picture is in.
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('.route').length === 2 &&
+      document.getAnimations().length === 0 &&
+      [...document.images].every((image) => image.complete),
+  );
+  const shown = await page.$$eval('img', (images) =>
+    images.map((image) => [new URL(image.currentSrc).pathname, image.naturalWidth > 0]),
+  );
+  expect(shown).toEqual([
+    ['/assets/images/bg_app.avif', true],
+    ['/assets/images/3.0x/banner_app.webp', true],
+    ['/assets/images/bg_app.avif', true],
+    ['/assets/images/3.0x/menu_app.png', true],
+  ]);
+  // The AVIF's colours as the encoder meant them: its edge is the page surface.
+  const corner = pixelAt(await pixels(Buffer.from(await page.screenshot())), 2, 2);
+  for (const [channel, value] of corner.entries()) {
+    expect(Math.abs(value - ([0x0b, 0x1a, 0x2c][channel] ?? 0))).toBeLessThanOrEqual(2);
+  }
+  await page.close();
+});
