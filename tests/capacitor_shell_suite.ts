@@ -65,7 +65,7 @@ export async function capacitorShellSuite(platform: Platform): Promise<void> {
   };
   const homePageShown = async (): Promise<void> => {
     if (topPage() === 'Continue') await tapTopPage();
-    await until(() => topPage() === 'Open link');
+    await until(() => topPage() === 'example.com/kelvaro');
   };
 
   describe(`in the ${platform} shell`, () => {
@@ -80,7 +80,7 @@ export async function capacitorShellSuite(platform: Platform): Promise<void> {
       test('on the home page the timed advance pushed, pops it back to the splash', async () => {
         // Browsers skip a history entry that was added without a gesture when
         // their own back runs; a back the page asks for lands on the splash.
-        await until(() => topPage() === 'Open link');
+        await until(() => topPage() === 'example.com/kelvaro');
         let pops = 0;
         const counted = (): void => {
           pops++;
