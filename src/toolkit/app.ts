@@ -17,13 +17,15 @@ export interface AppFrame {
  * takes taps from that moment on, before its pictures are drawn.
  */
 export function startApp(app: Configuration<AppFrame>): void {
-  const { title, locale, home } = app.build({ element: document.body });
-  document.title = title;
-  document.documentElement.lang = locale;
-  new ScreenStack(document.body, home);
-  void firstPageShown().then(() => {
-    launchScreen.hide();
-    offlineCache.start();
+  void offlineCache.beforeStart().then(() => {
+    const { title, locale, home } = app.build({ element: document.body });
+    document.title = title;
+    document.documentElement.lang = locale;
+    new ScreenStack(document.body, home);
+    return firstPageShown().then(() => {
+      launchScreen.hide();
+      offlineCache.start();
+    });
   });
 }
 
