@@ -382,14 +382,28 @@ test.describe('the dev server', () => {
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
+    // Every registration the page asks for, as it asks.
+    await page.addInitScript(() => {
+      const registered: unknown[] = [];
+      Object.assign(window, { registered });
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      container.register = (...args) => {
+        registered.push(args[0]);
+        return register(...args);
+      };
+    });
     await page.goto(`${origin}/`);
     await expect(page.locator('.route')).toHaveCount(1);
-    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-    // The worker would be registered a frame after the pictures are drawn.
-    await page.evaluate(
-      () => new Promise((frame) => requestAnimationFrame(() => setTimeout(frame, 200))),
-    );
+    // The app turns to its offline cache once the first page's pictures are
+    // decoded and a frame has followed; waiting for the same, after it, the
+    // test comes later.
+    const registered = await page.evaluate(async () => {
+      await Promise.allSettled([...document.images].map((image) => image.decode()));
+      await new Promise((frame) => requestAnimationFrame(() => setTimeout(frame)));
+      return (window as unknown as { registered: unknown[] }).registered;
+    });
     expect(errors).toEqual([]);
-    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toEqual([]);
+    expect(registered).toEqual([]);
   });
 });
