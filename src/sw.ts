@@ -97,8 +97,8 @@ self.addEventListener('message', (event) => {
       (async () => {
         const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
         const alone = pages.length <= 1;
-        if (alone) await self.skipWaiting();
         event.ports[0]?.postMessage(alone);
+        if (alone) await self.skipWaiting();
       })(),
     );
   }

@@ -116,8 +116,18 @@ test.describe('a deploy', () => {
       expect(await finding.evaluate(() => document.documentElement.dataset.release)).toBe(
         undefined,
       );
-      await finding.reload();
-      await finding.waitForFunction(() => document.documentElement.dataset.release === 'next');
+      // A later start in this tab shows the next version, most often the very
+      // next one; each start until then shows the old one throughout.
+      for (let start = 1; ; start++) {
+        // Only until it commits: the start may load the next version in its place.
+        await finding.reload({ waitUntil: 'commit' });
+        await finding.waitForFunction(() => document.querySelector('.route') !== null);
+        const release = await finding.evaluate(() => document.documentElement.dataset.release);
+        if (release === 'next') break;
+        expect(release).toBe(undefined);
+        expect(await backgroundServed(finding)).not.toEqual(nextBackground);
+        expect(start, 'starts before the next version').toBeLessThan(5);
+      }
       expect(await backgroundCorner(finding)).toEqual(nextBackground);
     } finally {
       await context.close();

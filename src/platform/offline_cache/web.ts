@@ -6,6 +6,8 @@ import type { OfflineCache } from './definitions';
 // other page open, which then loads the new version before showing anything.
 // The dev server builds no worker.
 const worker = import.meta.env.PROD && 'serviceWorker' in navigator;
+// How long a start waits, before it shows anything, for a new version to take over.
+const takeOverWait = 1000;
 
 export const offlineCache: OfflineCache = {
   async beforeStart() {
@@ -21,7 +23,14 @@ export const offlineCache: OfflineCache = {
     });
     waiting.postMessage({ takeOverIfAlone: true }, [channel.port2]);
     if (!(await alone)) return;
-    await changed;
+    // Chromium at times holds the old worker busy and the new one waiting
+    // for good; this start then goes on with the version it has, and a
+    // later one takes the new version.
+    const tookOver = await Promise.race([
+      changed.then(() => true),
+      new Promise<false>((late) => setTimeout(() => late(false), takeOverWait)),
+    ]);
+    if (!tookOver) return;
     location.reload();
     await new Promise(() => undefined);
   },
@@ -29,8 +38,9 @@ export const offlineCache: OfflineCache = {
   start() {
     if (!worker) return;
     void navigator.serviceWorker.register('./sw.js');
-    // The pictures this page loaded before the worker served it, the first
-    // start's all, go to the worker, which takes them from the HTTP cache.
+    // What this page loads, from its start on, goes to the worker, which keeps
+    // the pictures among it: those a first start loaded before the worker was
+    // there come from the HTTP cache, not a second download.
     void navigator.serviceWorker.ready.then((registration) => {
       new PerformanceObserver((loaded) => {
         const pictures = loaded.getEntries().map(({ name }) => name);
