@@ -182,6 +182,58 @@ test('a picture the host answers with a page is not kept, and a later start gets
   }
 });
 
+test('a shell file the host answers with a page fails the install, which a later start retries', async ({
+  browser,
+}) => {
+  // The host, a stand-in, answers the manifest as a captive portal would.
+  const host = await staticHost('dist/web');
+  host.misanswer('/manifest.webmanifest');
+  const context = await browser.newContext();
+  try {
+    const first = await context.newPage();
+    // The registration the app asks for, as it asks.
+    await first.addInitScript(() => {
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      const registering = new Promise((asked) => {
+        container.register = (...args) => {
+          const registration = register(...args);
+          asked(registration);
+          return registration;
+        };
+      });
+      Object.assign(window, { registering });
+    });
+    await first.goto(`${host.origin}/`);
+    // What became of the worker the first start installed.
+    const outcome = await first.evaluate(async () => {
+      const { registering } = window as unknown as {
+        registering: Promise<ServiceWorkerRegistration>;
+      };
+      const registration = await registering;
+      // A worker whose install already failed has left the registration.
+      const worker = registration.installing ?? registration.waiting ?? registration.active;
+      if (!worker) return 'redundant';
+      while (worker.state !== 'redundant' && worker.state !== 'activated') {
+        await new Promise((changed) =>
+          worker.addEventListener('statechange', changed, { once: true }),
+        );
+      }
+      return worker.state;
+    });
+    expect(outcome).toBe('redundant');
+    expect(await kept(first)).not.toContain('manifest.webmanifest');
+    await first.close();
+    host.misanswer(undefined);
+    const second = await context.newPage();
+    await second.goto(`${host.origin}/`);
+    await expect.poll(() => kept(second)).toContain('manifest.webmanifest');
+  } finally {
+    await context.close();
+    await host.close();
+  }
+});
+
 test('a first start finds every file it asks for, its favicon too, and logs no error', async ({
   page,
 }) => {

@@ -228,8 +228,9 @@ test.describe('taps during a page transition', () => {
 // Holds the next page transition `into` ms in, from its first moment: a page
 // change marks pages inert in the same task that starts its animations, so the
 // observer pauses them before any frame can move them on, however busy the
-// machine.
+// machine. Any transition still running is let finish first.
 async function holdNextTransitionAt(page: Page, into: number): Promise<void> {
+  await expect.poll(() => transitionTimes(page)).toEqual([]);
   await page.evaluate((into) => {
     const observer = new MutationObserver(() => {
       const moving = document
@@ -242,11 +243,8 @@ async function holdNextTransitionAt(page: Page, into: number): Promise<void> {
         animation.currentTime = into;
       }
     });
-    observer.observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributeFilter: ['inert'],
-    });
+    // Not the press feedback's comings and goings, which also change the tree.
+    observer.observe(document.body, { subtree: true, attributeFilter: ['inert'] });
   }, into);
 }
 
