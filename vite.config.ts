@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -39,6 +40,28 @@ function policyMeta(): Plugin {
   };
 }
 
+// The preview answers as a static host must: the host's headers on every
+// response, 404s included, and only the build's own files, with `/` for
+// index.html. Vite's own server would answer `/index.html/` with the page,
+// whose relative files then miss, and serve `_headers` as a file.
+const staticHostPreview: Plugin = {
+  name: 'kelvaro:static-host-preview',
+  configurePreviewServer(server) {
+    const root = resolve(server.config.root, server.config.build.outDir);
+    server.middlewares.use((request, response, next) => {
+      for (const [name, value] of Object.entries(hostHeaders)) response.setHeader(name, value);
+      const path = new URL(request.url ?? '/', 'http://host').pathname;
+      const file = join(root, path);
+      const isFile =
+        !path.endsWith('/') &&
+        file.startsWith(root) &&
+        (statSync(file, { throwIfNoEntry: false })?.isFile() ?? false);
+      if (path === '/' || (isFile && path !== '/_headers')) next();
+      else response.writeHead(404).end();
+    });
+  },
+};
+
 // What only the web's page needs: its description, as the manifest's, and
 // its icons, which the shells' bundles do not carry.
 const webHead: Plugin = {
@@ -72,29 +95,28 @@ export default defineConfig(({ mode }) => {
     publicDir: shell === 'web' ? 'public' : false,
     resolve: { conditions: [shell, ...defaultClientConditions] },
     build: { outDir: `dist/${shell}`, target: 'es2022', modulePreload: { polyfill: false } },
-    preview: { headers: hostHeaders },
     plugins: [
       // The pictures keep their asset paths in the build ("assets/images/…").
       viteStaticCopy({ targets: [{ src: 'assets/images/**/*.{png,avif,webp}', dest: '.' }] }),
       shell === 'capacitor' && policyMeta(),
       shell === 'web' && webHead,
+      staticHostPreview,
       shell === 'web' &&
         VitePWA({
           // The app registers the worker once its first page is shown.
           injectRegister: false,
-          // The manifest, its icons and these come in once each.
-          includeAssets: ['favicon.png', 'apple-touch-icon.png'],
-          workbox: {
-            globPatterns: ['index.html', 'assets/**/*.{js,css,png,avif,webp}'],
-            // Only the script and style carry a hash in their names; the
-            // pictures keep theirs, so they are versioned by their revision.
+          // A worker of the app's own: the shell precached, the pictures kept
+          // as this device shows them, and a run kept on one version.
+          strategies: 'injectManifest',
+          srcDir: 'src',
+          filename: 'sw.ts',
+          includeManifestIcons: false,
+          injectManifest: {
+            // The pictures are listed for their revisions; the worker
+            // precaches only the rest.
+            globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/images/**/*.{png,webp,avif}'],
+            // Only the script and style carry a hash in their names.
             dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
-            navigateFallback: null,
-            // A new worker takes over as soon as it has the new files, so the
-            // next start shows the new version; the page it takes over has
-            // already loaded everything it uses.
-            skipWaiting: true,
-            clientsClaim: true,
           },
           manifest: {
             id: './',

@@ -19,10 +19,18 @@ class _MyHomePageState extends ScreenState {
   build(): HTMLElement {
     return picturePage({
       foreground: 'assets/images/menu_app.png',
-      label: 'Open link',
+      // Named as the menu shows the link, and saying where it opens.
+      label: shownAddress(outboundLink),
+      description: 'Opens in your browser',
       onTap: () => void linkTo(),
     });
   }
+}
+
+// "example.com/kelvaro": the address without its scheme, as the menu shows it.
+function shownAddress(link: string): string {
+  const { host, pathname } = new URL(link);
+  return `${host}${pathname}`;
 }
 
 /** Opens the outbound link outside the app. Failures are left to the global report. */

@@ -64,7 +64,7 @@ export async function capacitorShellSuite(platform: Platform): Promise<void> {
   };
   const homePageShown = async (): Promise<void> => {
     await tapTopPage();
-    await until(() => topPage() === 'Open link');
+    await until(() => topPage() === 'example.com/kelvaro');
   };
   // The release's link as written in app.config.json.
   const link = 'https://example.com/kelvaro';
@@ -72,7 +72,7 @@ export async function capacitorShellSuite(platform: Platform): Promise<void> {
   describe(`in the ${platform} shell`, () => {
     // The app at rest: the splash's one timed advance has pushed its home page.
     beforeAll(async () => {
-      await until(() => topPage() === 'Open link');
+      await until(() => topPage() === 'example.com/kelvaro');
     });
     // Each test starts at the splash, with a native side that opens the link.
     beforeEach(async () => {

@@ -14,17 +14,20 @@ export interface AppFrame {
 
 /**
  * Builds `app` once as the root and makes its home the bottom page, which
- * takes taps from that moment on, before its pictures are drawn.
+ * takes taps from that moment on, before its pictures are drawn. The offline
+ * cache may first load a newer version instead (the web's, after a deploy).
  */
 export function startApp(app: Configuration<AppFrame>): void {
-  const { title, locale, home } = app.build({ element: document.body });
-  document.title = title;
-  document.documentElement.lang = locale;
-  new ScreenStack(document.body, home);
-  void firstPageShown().then(() => {
+  void (async () => {
+    await offlineCache.beforeStart();
+    const { title, locale, home } = app.build({ element: document.body });
+    document.title = title;
+    document.documentElement.lang = locale;
+    new ScreenStack(document.body, home);
+    await firstPageShown();
     launchScreen.hide();
     offlineCache.start();
-  });
+  })();
 }
 
 // The first page's pictures have been drawn, or have failed to load.

@@ -26,6 +26,7 @@ export function picturePage(options: {
   /** The next page's foreground, fetched once this page's pictures are drawn. */
   next?: string;
   label: string;
+  description?: string;
   onTap: () => void;
 }): HTMLElement {
   const page = document.createElement('section');
@@ -36,14 +37,32 @@ export function picturePage(options: {
   tapArea.type = 'button';
   tapArea.className = 'tap-area';
   tapArea.ariaLabel = options.label;
+  if (options.description !== undefined) {
+    tapArea.setAttribute('aria-description', options.description);
+  }
   tapArea.append(picture(options.foreground));
-  // A click, never a bare pointerdown: the mouse's back button sends the
-  // latter. Enter and Space click a focused button too.
-  tapArea.addEventListener('click', () => {
+  const tap = (): void => {
     tapSound.play();
     options.onTap();
+  };
+  // A tap belongs to the page it was pressed on, as in native toolkits: its
+  // release may land on a page pushed meanwhile, where a click would go to
+  // neither page.
+  tapArea.addEventListener('pointerdown', (event) => {
+    // The mouse's back button arrives in WebKitGTK as a press of button 0 with
+    // no buttons down; only a real primary press taps.
+    if (event.button !== 0 || (event.buttons & 1) === 0) return;
+    const released = pressFeedback(ink, event);
+    followPress(event, (tapped) => {
+      released();
+      if (tapped && tapArea.isConnected) tap();
+    });
   });
-  tapArea.addEventListener('pointerdown', (event) => pressFeedback(ink, event));
+  // Pointer taps are taken above; a click with no pointer behind it comes from
+  // Enter or Space on the focused button, or from assistive technology.
+  tapArea.addEventListener('click', (event) => {
+    if (event.detail === 0) tap();
+  });
   page.append(ink, picture('assets/images/bg_app.png'), tapArea);
   if (options.next !== undefined) fetchAfterDrawn(page, options.next);
   return page;
@@ -56,15 +75,38 @@ function fetchAfterDrawn(page: HTMLElement, foreground: string): void {
   void Promise.allSettled(drawn).then(() => picture(foreground));
 }
 
+// How far a press may wander and still be a tap, in CSS pixels: about the
+// touch slop of Android (8 dp) and iOS.
+const touchSlop = 10;
+
+// Follows one press to its end: a release is a tap; moving past the slop (a
+// drag) or a cancel is not.
+function followPress(press: PointerEvent, ended: (tapped: boolean) => void): void {
+  const following = new AbortController();
+  const options = { capture: true, signal: following.signal };
+  const ours = (event: PointerEvent): boolean => event.pointerId === press.pointerId;
+  const end = (tapped: boolean): void => {
+    following.abort();
+    ended(tapped);
+  };
+  addEventListener(
+    'pointermove',
+    (event) => {
+      const moved = Math.hypot(event.clientX - press.clientX, event.clientY - press.clientY);
+      if (ours(event) && moved > touchSlop) end(false);
+    },
+    options,
+  );
+  addEventListener('pointerup', (event) => ours(event) && end(true), options);
+  addEventListener('pointercancel', (event) => ours(event) && end(false), options);
+}
+
 const pressed = { duration: 120, fill: 'forwards' } as const;
 const released = { duration: 200, fill: 'forwards' } as const;
 
 // A highlight while pressed and a ripple spreading from the touch point,
-// clipped to the page by the ink layer.
-function pressFeedback(ink: HTMLElement, event: PointerEvent): void {
-  // The mouse's back button arrives in WebKitGTK as a press of button 0 with no
-  // buttons down; only a real primary press shows feedback.
-  if (event.button !== 0 || (event.buttons & 1) === 0) return;
+// clipped to the page by the ink layer; the answer fades them out.
+function pressFeedback(ink: HTMLElement, event: PointerEvent): () => void {
   const { width, height, left, top } = ink.getBoundingClientRect();
   const x = event.clientX - left;
   const y = event.clientY - top;
@@ -82,10 +124,7 @@ function pressFeedback(ink: HTMLElement, event: PointerEvent): void {
     { transform: ['scale(0.1)', 'scale(1)'] },
     { duration: 450, easing: 'ease-out', fill: 'forwards' },
   );
-
-  const release = (): void => {
-    removeEventListener('pointerup', release);
-    removeEventListener('pointercancel', release);
+  return () => {
     for (const splash of [highlight, ripple]) {
       splash.animate({ opacity: [1, 0] }, released).finished.then(
         () => splash.remove(),
@@ -93,6 +132,4 @@ function pressFeedback(ink: HTMLElement, event: PointerEvent): void {
       );
     }
   };
-  addEventListener('pointerup', release);
-  addEventListener('pointercancel', release);
 }

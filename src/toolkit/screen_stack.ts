@@ -60,6 +60,11 @@ export class ScreenStack {
     history.replaceState(entry(0), '');
     addEventListener('popstate', (event) => this.#follow(depthOf(event.state)));
     void this.#mount(bottom);
+    // The bottom page holds focus from the start, so that Enter or Space acts
+    // at once; its ring shows only once the keyboard is used.
+    this.#pages[0]?.element
+      .querySelector('button')
+      ?.focus({ preventScroll: true, focusVisible: false });
     systemBack.follow(0, this.#pop);
   }
 

@@ -45,10 +45,16 @@ beforeEach(async () => {
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
-  // Each page added to the stack, with the time the page saw it arrive.
+  // Each page added to the stack, with the time the page saw it arrive, and
+  // the moment before the app's script runs: the splash's delay starts after
+  // it, while the splash is seen to arrive only once that script's task ends.
   await page.evaluateOnNewDocument(() => {
     const arrivals: number[] = [];
     Object.assign(window, { arrivals });
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState === 'interactive')
+        Object.assign(window, { started: performance.now() });
+    });
     new MutationObserver(() => {
       const pages = document.querySelectorAll('.screen-stack > .route').length;
       while (arrivals.length < pages) arrivals.push(performance.now());
@@ -74,10 +80,11 @@ test('the splash moves on by itself after 1500 ms, to a home page', async () => 
   await page.goto(origin);
   await expectStack(['banner']);
   await expectStack(['banner', 'menu']);
-  const [splash = NaN, home = NaN] = await page.evaluate(
-    () => (window as unknown as { arrivals: number[] }).arrivals,
-  );
-  expect(home - splash).toBeGreaterThanOrEqual(1500);
+  const [started = NaN, home = NaN] = await page.evaluate(() => {
+    const { started, arrivals } = window as unknown as { started: number; arrivals: number[] };
+    return [started, arrivals[1]];
+  });
+  expect(home - started).toBeGreaterThanOrEqual(1500);
   expect(errors).toEqual([]);
 });
 
@@ -114,5 +121,46 @@ test('a home tap opens the link in a new tab and leaves the app as it was', asyn
   await opened;
   expect(page.url()).toBe(origin);
   await expectStack(['banner', 'menu']);
+  expect(errors).toEqual([]);
+});
+
+// The splash delay, held: timers of a second or more wait until the test runs
+// them, as a clock held at the event loop's edge.
+async function openWithDelayHeld(): Promise<void> {
+  await page.evaluateOnNewDocument(() => {
+    const held: (() => void)[] = [];
+    const setTimeoutAsIs = window.setTimeout.bind(window);
+    window.setTimeout = ((run: () => void, delay = 0) =>
+      delay >= 1000 ? held.push(run) : setTimeoutAsIs(run, delay)) as typeof window.setTimeout;
+    Object.assign(window, { runHeldTimers: () => held.splice(0).forEach((run) => run()) });
+  });
+  await page.goto(origin);
+  await expectStack(['banner']);
+}
+
+const runHeldTimers = (): Promise<void> =>
+  page.evaluate(() => (window as unknown as { runHeldTimers: () => void }).runHeldTimers());
+
+test('a press on the splash released after the timed push pushes one more home page', async () => {
+  await openWithDelayHeld();
+  const viewport = page.viewport() ?? { width: 800, height: 600 };
+  await page.mouse.move(viewport.width / 2, viewport.height / 2);
+  await page.mouse.down();
+  await runHeldTimers();
+  await expectStack(['banner', 'menu']);
+  await page.mouse.up();
+  await expectStack(['banner', 'menu', 'menu']);
+  expect(errors).toEqual([]);
+});
+
+test('at load the splash holds focus, so Enter moves on at once', async () => {
+  await openWithDelayHeld();
+  expect(
+    await page.evaluate(() => document.activeElement?.matches('.tap-area:not(:focus-visible)')),
+  ).toBe(true);
+  await page.keyboard.press('Enter');
+  await expectStack(['banner', 'menu']);
+  await runHeldTimers();
+  await expectStack(['banner', 'menu', 'menu']);
   expect(errors).toEqual([]);
 });

@@ -50,21 +50,37 @@ const types: Record<string, string> = {
 
 /**
  * A plain static host on a free loopback port: files only, 404 for anything
- * else, no headers of its own. `serve` points it at another directory, as a
- * deploy does.
+ * else, no headers of its own but a validator, as static hosts send, so that
+ * a browser's revalidation costs no second download. `serve` points it at
+ * another directory, as a deploy does; `misanswer` has it answer one path
+ * with a page of its own, status 200, as a captive portal does, until
+ * `misanswer(undefined)`. `sent` counts the bytes of the bodies it sent.
  */
 export async function staticHost(directory: string) {
   let root = resolve(directory);
+  let misanswered: string | undefined;
+  let sent = 0;
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
+    if (path === misanswered) {
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<title>Sign in</title>');
+      return;
+    }
     const file = join(root, path.endsWith('/') ? `${path}index.html` : path);
-    const found = file.startsWith(root) && statSync(file, { throwIfNoEntry: false })?.isFile();
-    if (!found) {
+    const found = file.startsWith(root) && statSync(file, { throwIfNoEntry: false });
+    if (!found || !found.isFile()) {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
+    const tag = `"${found.size}-${found.mtimeMs}"`;
+    if (request.headers['if-none-match'] === tag) {
+      response.writeHead(304, { etag: tag }).end();
+      return;
+    }
     const type = types[extname(file)] ?? 'application/octet-stream';
-    response.writeHead(200, { 'content-type': type }).end(readFileSync(file));
+    const body = readFileSync(file);
+    sent += body.length;
+    response.writeHead(200, { 'content-type': type, etag: tag }).end(body);
   });
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
   const { port } = server.address() as AddressInfo;
@@ -73,6 +89,10 @@ export async function staticHost(directory: string) {
     serve(next: string) {
       root = resolve(next);
     },
+    misanswer(path: string | undefined) {
+      misanswered = path;
+    },
+    sent: () => sent,
     close: () => new Promise((closed) => server.close(closed)),
   };
 }

@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { appendFileSync, readdirSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, extname, join } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import sharp from 'sharp';
 import { buildCopy, pixelAt, pixels, staticHost, staticHostHeaders } from '../support/web';
@@ -9,65 +9,228 @@ import { buildCopy, pixelAt, pixels, staticHost, staticHostHeaders } from '../su
 // The next release's background: one flat colour, easy to tell from the first's.
 const nextBackground = [0x2e, 0x8b, 0x57];
 
+/** The colour at the top left of the window, once the page has settled. */
 async function backgroundCorner(page: Page): Promise<number[]> {
   await page.waitForFunction(() => [...document.images].every((image) => image.complete));
   await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
   return pixelAt(await pixels(await page.screenshot()), 2, 2);
 }
 
-async function start(context: BrowserContext, origin: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${origin}/`);
-  return page;
+/** The background picture this page shows, as its worker answers for it now. */
+async function backgroundServed(page: Page): Promise<number[]> {
+  const bytes = await page.evaluate(async () => {
+    const shown = document.querySelector<HTMLImageElement>('.background')?.currentSrc ?? '';
+    return [...new Uint8Array(await (await fetch(shown)).arrayBuffer())];
+  });
+  return pixelAt(await pixels(Buffer.from(bytes)), 2, 2);
 }
 
-test('after a deploy, the worker takes the new files and the next start shows them', async ({
-  browser,
-}) => {
-  test.setTimeout(120_000);
-  // The next release: every width and format of the background repainted, one line added to the script.
-  const next = await buildCopy('production', async (sources) => {
-    appendFileSync(
-      join(sources, 'src/main.ts'),
-      "\ndocument.documentElement.dataset.release = 'next';\n",
-    );
-    const images = join(sources, 'assets/images');
-    for (const file of readdirSync(images, { recursive: true, encoding: 'utf8' })) {
-      if (!/bg_app\.\w+$/.test(file)) continue;
-      const { width, height } = await sharp(join(images, file)).metadata();
-      const [r, g, b] = nextBackground;
-      // Each file in its own format, which sharp takes from the name.
-      await sharp({ create: { width, height, channels: 3, background: { r, g, b } } }).toFile(
-        join(images, file),
+/** What the worker keeps, by path, its revision marks left out. */
+function kept(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        paths.push(new URL(request.url).pathname.replace(/^\//, ''));
+      }
+    }
+    return paths.sort();
+  });
+}
+
+/**
+ * A first visit, until the worker keeps what this device shows: the shell, and
+ * the background, banner and menu it loaded.
+ */
+async function firstVisit(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  await expect
+    .poll(async () => {
+      const pictures = (await kept(page)).map(
+        (path) => /^assets\/images\/.*(bg|banner|menu)_app/.exec(path)?.[1],
       );
+      return new Set(pictures.filter(Boolean)).size;
+    })
+    .toBe(3);
+}
+
+const waitingWorker = (page: Page) =>
+  expect
+    .poll(() =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+    )
+    .toBe('installed');
+
+test.describe('a deploy', () => {
+  test.describe.configure({ mode: 'serial', timeout: 120_000 });
+  let next: string;
+
+  // The next release: every width of the background repainted, one line added to the script.
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    next = await buildCopy('production', async (sources) => {
+      appendFileSync(
+        join(sources, 'src/main.ts'),
+        "\ndocument.documentElement.dataset.release = 'next';\n",
+      );
+      const images = join(sources, 'assets/images');
+      for (const file of readdirSync(images, { recursive: true, encoding: 'utf8' })) {
+        if (!file.startsWith('bg_app.') && !file.includes('/bg_app.')) continue;
+        const { width, height } = await sharp(join(images, file)).metadata();
+        const [r, g, b] = nextBackground;
+        await sharp({ create: { width, height, channels: 3, background: { r, g, b } } })
+          .toFormat(extname(file).slice(1) as 'png')
+          .toFile(join(images, file));
+      }
+    });
+  });
+  test.afterAll(() => rmSync(dirname(next), { recursive: true }));
+
+  // The first release's visit, then a start of it that finds the deploy once
+  // it has begun, as a start whose check for a new worker ends after it began.
+  async function findDeploy(
+    context: BrowserContext,
+    host: { origin: string; serve(next: string): void },
+  ): Promise<Page> {
+    const first = await context.newPage();
+    await firstVisit(first, `${host.origin}/`);
+    await first.close();
+    const finding = await context.newPage();
+    await finding.goto(`${host.origin}/`);
+    await expect(finding.locator('.route')).toHaveCount(1);
+    host.serve(next);
+    await finding.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await waitingWorker(finding);
+    return finding;
+  }
+
+  test('the start that finds it keeps its version; a reload shows the next one', async ({
+    browser,
+  }) => {
+    const host = await staticHost('dist/web');
+    const context = await browser.newContext();
+    try {
+      const finding = await findDeploy(context, host);
+      // The new worker has every file by now; this run still gets the old ones.
+      expect(await backgroundServed(finding)).not.toEqual(nextBackground);
+      expect(await finding.evaluate(() => document.documentElement.dataset.release)).toBe(
+        undefined,
+      );
+      // A later start in this tab shows the next version, most often the very
+      // next one; each start until then shows the old one throughout.
+      for (let start = 1; ; start++) {
+        // Only until it commits: the start may load the next version in its place.
+        await finding.reload({ waitUntil: 'commit' });
+        await finding.waitForFunction(() => document.querySelector('.route') !== null);
+        const release = await finding.evaluate(() => document.documentElement.dataset.release);
+        if (release === 'next') break;
+        expect(release).toBe(undefined);
+        expect(await backgroundServed(finding)).not.toEqual(nextBackground);
+        expect(start, 'starts before the next version').toBeLessThan(5);
+      }
+      expect(await backgroundCorner(finding)).toEqual(nextBackground);
+    } finally {
+      await context.close();
+      await host.close();
     }
   });
+
+  test('closed and opened again, the app shows the next version', async ({ browser }) => {
+    const host = await staticHost('dist/web');
+    const context = await browser.newContext();
+    try {
+      await (await findDeploy(context, host)).close();
+      const after = await context.newPage();
+      await after.goto(`${host.origin}/`);
+      await after.waitForFunction(() => document.documentElement.dataset.release === 'next');
+      expect(await backgroundCorner(after)).toEqual(nextBackground);
+    } finally {
+      await context.close();
+      await host.close();
+    }
+  });
+});
+
+test('a picture the host answers with a page is not kept, and a later start gets it', async ({
+  browser,
+}) => {
+  // The host, a stand-in, answers the banner as a captive portal would.
   const host = await staticHost('dist/web');
+  host.misanswer('/assets/images/banner_app.png');
   const context = await browser.newContext();
   try {
-    const first = await start(context, host.origin);
-    await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    expect(await backgroundCorner(first)).not.toEqual(nextBackground);
+    const first = await context.newPage();
+    await first.goto(`${host.origin}/`);
+    await expect
+      .poll(async () => (await kept(first)).filter((path) => path.startsWith('assets/images/')))
+      .toEqual(['assets/images/bg_app.png', 'assets/images/menu_app.png']);
     await first.close();
-
-    host.serve(next);
-    const finding = await context.newPage();
-    await finding.addInitScript(() =>
-      navigator.serviceWorker.addEventListener('controllerchange', () => {
-        (window as unknown as { updated: boolean }).updated = true;
-      }),
-    );
-    await finding.goto(`${host.origin}/`);
-    await finding.waitForFunction(() => (window as unknown as { updated?: boolean }).updated);
-    await finding.close();
-
-    const after = await start(context, host.origin);
-    expect(await after.evaluate(() => document.documentElement.dataset.release)).toBe('next');
-    expect(await backgroundCorner(after)).toEqual(nextBackground);
+    host.misanswer(undefined);
+    const second = await context.newPage();
+    await second.goto(`${host.origin}/`);
+    await second.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await second.waitForFunction(() => [...document.images].every((image) => image.complete));
+    expect(
+      await second
+        .locator('.foreground')
+        .evaluate((image) => (image as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
+    await expect.poll(() => kept(second)).toContain('assets/images/banner_app.png');
   } finally {
     await context.close();
     await host.close();
-    rmSync(dirname(next), { recursive: true });
+  }
+});
+
+test('a shell file the host answers with a page fails the install, which a later start retries', async ({
+  browser,
+}) => {
+  // The host, a stand-in, answers the manifest as a captive portal would.
+  const host = await staticHost('dist/web');
+  host.misanswer('/manifest.webmanifest');
+  const context = await browser.newContext();
+  try {
+    const first = await context.newPage();
+    // The registration the app asks for, as it asks.
+    await first.addInitScript(() => {
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      const registering = new Promise((asked) => {
+        container.register = (...args) => {
+          const registration = register(...args);
+          asked(registration);
+          return registration;
+        };
+      });
+      Object.assign(window, { registering });
+    });
+    await first.goto(`${host.origin}/`);
+    // What became of the worker the first start installed.
+    const outcome = await first.evaluate(async () => {
+      const { registering } = window as unknown as {
+        registering: Promise<ServiceWorkerRegistration>;
+      };
+      const registration = await registering;
+      // A worker whose install already failed has left the registration.
+      const worker = registration.installing ?? registration.waiting ?? registration.active;
+      if (!worker) return 'redundant';
+      while (worker.state !== 'redundant' && worker.state !== 'activated') {
+        await new Promise((changed) =>
+          worker.addEventListener('statechange', changed, { once: true }),
+        );
+      }
+      return worker.state;
+    });
+    expect(outcome).toBe('redundant');
+    expect(await kept(first)).not.toContain('manifest.webmanifest');
+    await first.close();
+    host.misanswer(undefined);
+    const second = await context.newPage();
+    await second.goto(`${host.origin}/`);
+    await expect.poll(() => kept(second)).toContain('manifest.webmanifest');
+  } finally {
+    await context.close();
+    await host.close();
   }
 });
 
@@ -83,15 +246,58 @@ test('a first start finds every file it asks for, its favicon too, and logs no e
     if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
   });
   const favicon = page.waitForResponse((response) => response.url().endsWith('/favicon.png'));
-  await page.goto('/');
+  await firstVisit(page);
   expect((await favicon).status()).toBe(200);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   expect(problems).toEqual([]);
 });
 
+// After a first visit the worker keeps the shell and this device's pictures,
+// nothing more, and a second start offline shows both screens with them.
+for (const density of [1, 2, 3]) {
+  test(`at ${density}x, a second start offline shows both screens with this density's pictures`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ deviceScaleFactor: density });
+    try {
+      const page = await context.newPage();
+      await firstVisit(page);
+      const folder = density === 1 ? '' : `${density}.0x/`;
+      const pictures = new RegExp(
+        `^assets/images/((405w/|810w/)?bg_app|${folder.replace('.', '\\.')}(banner|menu)_app)\\.(png|webp|avif)$`,
+      );
+      const shell = /^(index\.html|manifest\.webmanifest|assets\/index-[\w-]+\.(js|css))$/;
+      const all = await kept(page);
+      expect(all.filter((path) => !pictures.test(path) && !shell.test(path))).toEqual([]);
+      expect(all.filter((path) => shell.test(path))).toHaveLength(4);
+      await page.close();
+
+      await context.setOffline(true);
+      const offline = await context.newPage();
+      await offline.goto(test.info().project.use.baseURL ?? '');
+      await offline.locator('.tap-area').click();
+      await expect(offline.locator('.route')).toHaveCount(2);
+      await offline.waitForFunction(() => [...document.images].every((image) => image.complete));
+      const shown = await offline.locator('img').evaluateAll((images) =>
+        images.map((image) => {
+          const { currentSrc, naturalWidth } = image as HTMLImageElement;
+          return { path: new URL(currentSrc).pathname.slice(1), loaded: naturalWidth > 0 };
+        }),
+      );
+      expect(shown).toHaveLength(4);
+      for (const { path, loaded } of shown) {
+        expect(path).toMatch(pictures);
+        expect(loaded, path).toBe(true);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+}
+
 test.describe('with the worker in control', () => {
   test.beforeEach(async ({ page }) => {
-    await page.goto('/');
+    await firstVisit(page);
+    await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   });
 
@@ -109,7 +315,7 @@ test.describe('with the worker in control', () => {
         expect(loaded).toEqual([true, true]);
       });
     }
-    for (const path of ['/a/b/c', '/nonexistent/', '/index.html/x']) {
+    for (const path of ['/a/b/c', '/nonexistent/', '/index.html/x', '/index.html/', '/_headers']) {
       test(`${path}: the server's 404`, async ({ page }) => {
         // The preview server's 404 has no body, so Chromium shows its own error page.
         const [response] = await Promise.all([
@@ -123,22 +329,34 @@ test.describe('with the worker in control', () => {
     }
   });
 
-  test('a second start works offline', async ({ page, context }) => {
-    await context.setOffline(true);
-    await page.reload();
-    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-    const loaded = await page
-      .locator('.route:first-child img')
-      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0));
-    expect(loaded).toEqual([true, true]);
-  });
+  // Links may carry a query or a fragment; the tracking parameters are not the only ones.
+  for (const path of ['/', '/?q', '/?utm_source=x', '/?ref=a&x=1#top', '/index.html?q#a', '/#x']) {
+    test(`offline, ${path} starts the app`, async ({ page, context }) => {
+      await context.setOffline(true);
+      await page.goto(path);
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+      const loaded = await page
+        .locator('.route:first-child img')
+        .evaluateAll((images) =>
+          images.map((image) => (image as HTMLImageElement).naturalWidth > 0),
+        );
+      expect(loaded).toEqual([true, true]);
+    });
+  }
 });
 
 test.describe('the content security policy', () => {
   const hostHeaders = staticHostHeaders();
 
   test('the preview server sends the static host headers with every file', async ({ request }) => {
-    for (const path of ['/', 'sw.js', 'manifest.webmanifest', 'assets/images/bg_app.png']) {
+    for (const path of [
+      '/',
+      'sw.js',
+      'manifest.webmanifest',
+      'assets/images/bg_app.png',
+      '/index.html/',
+      '/a/b',
+    ]) {
       const headers = (await request.get(path)).headers();
       for (const [name, value] of Object.entries(hostHeaders)) {
         expect(headers[name], `${name} of ${path}`).toBe(value);
@@ -226,14 +444,28 @@ test.describe('the dev server', () => {
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
+    // Every registration the page asks for, as it asks.
+    await page.addInitScript(() => {
+      const registered: unknown[] = [];
+      Object.assign(window, { registered });
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      container.register = (...args) => {
+        registered.push(args[0]);
+        return register(...args);
+      };
+    });
     await page.goto(`${origin}/`);
     await expect(page.locator('.route')).toHaveCount(1);
-    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-    // The worker would be registered a frame after the pictures are drawn.
-    await page.evaluate(
-      () => new Promise((frame) => requestAnimationFrame(() => setTimeout(frame, 200))),
-    );
+    // The app turns to its offline cache once the first page's pictures are
+    // decoded and a frame has followed; waiting for the same, after it, the
+    // test comes later.
+    const registered = await page.evaluate(async () => {
+      await Promise.allSettled([...document.images].map((image) => image.decode()));
+      await new Promise((frame) => requestAnimationFrame(() => setTimeout(frame)));
+      return (window as unknown as { registered: unknown[] }).registered;
+    });
     expect(errors).toEqual([]);
-    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toEqual([]);
+    expect(registered).toEqual([]);
   });
 });

@@ -83,68 +83,186 @@ test.describe('splash advance', () => {
   });
 });
 
+// A tap belongs to the page it was pressed on, as in native toolkits, even
+// when a page change comes between the press and the release.
+test.describe('what makes a tap', () => {
+  async function pressAtMiddle(page: Page): Promise<{ x: number; y: number }> {
+    const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+    const middle = { x: width / 2, y: height / 2 };
+    await page.mouse.move(middle.x, middle.y);
+    await page.mouse.down();
+    return middle;
+  }
+
+  test('a press on the splash released after the timed push pushes one more home page', async ({
+    page,
+  }) => {
+    await stubExternalSite(page);
+    const opened = countOpenedLinks(page);
+    await openWithClockHeld(page);
+    await pressAtMiddle(page);
+    await page.clock.runFor(1500);
+    await expectStack(page, ['banner', 'menu']);
+    await page.mouse.up();
+    await expectStack(page, ['banner', 'menu', 'menu']);
+    // The release was the splash's alone: the home page's first tap opens the first link.
+    await tap(page);
+    await expect.poll(opened).toBe(1);
+  });
+
+  test('a press on the splash released after a pop has ended pushes a home page', async ({
+    page,
+  }) => {
+    await stubExternalSite(page);
+    const opened = countOpenedLinks(page);
+    await openHome(page);
+    await holdNextTransitionAt(page, 100);
+    await page.keyboard.press('Alt+ArrowLeft');
+    await expect.poll(() => transitionTimes(page)).toEqual([100, 100]);
+    await pressAtMiddle(page);
+    await resumeTransition(page);
+    await expectStack(page, ['banner']);
+    await page.mouse.up();
+    await expectStack(page, ['banner', 'menu']);
+    await tap(page);
+    await expect.poll(opened).toBe(1);
+  });
+
+  // Moves within the touch slop keep the tap; a drag past it is none.
+  for (const [moved, pushes] of [
+    [6, true],
+    [30, false],
+  ] as const) {
+    test(`a press moved ${moved} px before its release ${pushes ? 'taps' : 'does not tap'}`, async ({
+      page,
+    }) => {
+      await stubExternalSite(page);
+      const opened = countOpenedLinks(page);
+      await openWithClockHeld(page);
+      const { x, y } = await pressAtMiddle(page);
+      await page.mouse.move(x + moved, y, { steps: 3 });
+      await page.mouse.up();
+      if (pushes) await expectStack(page, ['banner', 'menu']);
+      // A tap after it pushes the first home page, or opens the first link.
+      await tap(page);
+      await expectStack(page, ['banner', 'menu']);
+      await expect.poll(opened).toBe(pushes ? 1 : 0);
+      if (!pushes) {
+        await tap(page);
+        await expect.poll(opened).toBe(1);
+      }
+    });
+  }
+
+  test('a touch the browser cancels does not tap', async ({ page }) => {
+    await stubExternalSite(page);
+    const opened = countOpenedLinks(page);
+    const touch = await page.context().newCDPSession(page);
+    await openWithClockHeld(page);
+    const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+    const point = { x: width / 2, y: height / 2 };
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    // The timed push is the only one; then a whole touch on it opens the link.
+    await page.clock.runFor(1500);
+    await expectStack(page, ['banner', 'menu']);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(opened).toBe(1);
+    await expectStack(page, ['banner', 'menu']);
+  });
+
+  for (const key of ['Enter', ' ']) {
+    test(`at load the splash holds focus without a ring; ${JSON.stringify(key)} moves on`, async ({
+      page,
+    }) => {
+      await openWithClockHeld(page);
+      const splash = page.locator('.tap-area');
+      await expect(splash).toBeFocused();
+      expect(await splash.evaluate((area) => area.matches(':focus-visible'))).toBe(false);
+      await page.keyboard.press(key);
+      await expectStack(page, ['banner', 'menu']);
+    });
+  }
+});
+
 // The top page takes every tap, also while a page transition is still running:
 // during a push the incoming page, during a pop the page beneath the leaving one.
 test.describe('taps during a page transition', () => {
-  // Whether a page transition was running when each tap arrived, as the page saw it.
-  async function recordTaps(page: Page): Promise<() => Promise<boolean[]>> {
-    await page.addInitScript(() => {
-      const taps: boolean[] = [];
-      (window as unknown as { taps: boolean[] }).taps = taps;
-      addEventListener(
-        'pointerdown',
-        () =>
-          taps.push(
-            document
-              .getAnimations()
-              .some((a) => (a.effect as KeyframeEffect | null)?.target?.matches('.route')),
-          ),
-        { capture: true },
-      );
-    });
-    return () => page.evaluate(() => (window as unknown as { taps: boolean[] }).taps);
-  }
-
-  // A machine too busy to deliver the tap within the transition proves
-  // nothing either way; that is said, not passed.
-  function tooLateToTell(duringTransition: boolean | undefined): void {
-    test.skip(
-      duringTransition === false,
-      'the tap arrived after the transition had ended: the machine was too busy',
-    );
-    expect(duringTransition).toBe(true);
-  }
-
   for (const into of [50, 150, 250]) {
     test(`${into} ms into a push, a tap reaches the incoming home page`, async ({ page }) => {
       await stubExternalSite(page);
       const opened = countOpenedLinks(page);
-      const taps = await recordTaps(page);
       await openWithClockHeld(page);
+      await holdNextTransitionAt(page, into);
       await tapNow(page);
-      await page.waitForTimeout(into);
+      await expectStack(page, ['banner', 'menu']);
       await tapNow(page);
       await expect.poll(opened).toBe(1);
+      expect(await transitionTimes(page)).toEqual([into, into]);
+      await resumeTransition(page);
+      await tap(page);
+      await expect.poll(opened).toBe(2);
       await expectStack(page, ['banner', 'menu']);
-      const [first, second] = await taps();
-      expect(first).toBe(false);
-      tooLateToTell(second);
     });
 
     test(`${into} ms into a pop, a tap reaches the splash beneath`, async ({ page }) => {
       await stubExternalSite(page);
       const opened = countOpenedLinks(page);
-      const taps = await recordTaps(page);
       await openHome(page);
+      await holdNextTransitionAt(page, into);
       await page.keyboard.press('Alt+ArrowLeft');
-      await page.waitForTimeout(into);
+      await expect.poll(() => transitionTimes(page)).toEqual([into, into]);
       await tapNow(page);
+      // The leaving page stays until its exit has played.
+      await expectStack(page, ['banner', 'menu', 'menu']);
+      await resumeTransition(page);
       await expectStack(page, ['banner', 'menu']);
-      expect(opened()).toBe(0);
-      tooLateToTell((await taps()).at(-1));
+      await tap(page);
+      await expect.poll(opened).toBe(1);
+      await expectStack(page, ['banner', 'menu']);
     });
   }
 });
+
+// Holds the next page transition `into` ms in, from its first moment: a page
+// change marks pages inert in the same task that starts its animations, so the
+// observer pauses them before any frame can move them on, however busy the
+// machine. Any transition still running is let finish first.
+async function holdNextTransitionAt(page: Page, into: number): Promise<void> {
+  await expect.poll(() => transitionTimes(page)).toEqual([]);
+  await page.evaluate((into) => {
+    const observer = new MutationObserver(() => {
+      const moving = document
+        .getAnimations()
+        .filter((a) => (a.effect as KeyframeEffect | null)?.target?.matches('.route'));
+      if (moving.length === 0) return;
+      observer.disconnect();
+      for (const animation of moving) {
+        animation.pause();
+        animation.currentTime = into;
+      }
+    });
+    // Not the press feedback's comings and goings, which also change the tree.
+    observer.observe(document.body, { subtree: true, attributeFilter: ['inert'] });
+  }, into);
+}
+
+// Where each page transition stands, in ms.
+function transitionTimes(page: Page): Promise<unknown[]> {
+  return page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a) => (a.effect as KeyframeEffect | null)?.target?.matches('.route'))
+      .map((a) => a.currentTime),
+  );
+}
+
+async function resumeTransition(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) animation.play();
+  });
+}
 
 test('with reduced motion asked for, pages change at once', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -159,6 +277,12 @@ test('with reduced motion asked for, pages change at once', async ({ page }) => 
   await expectStack(page, ['banner']);
   expect(await page.locator('.route').count()).toBe(1);
 });
+
+// The page's whole accessibility tree, not only a part of it: a covered page
+// left reachable would add its button.
+async function expectWholeTree(page: Page, tree: string): Promise<void> {
+  await expect.poll(() => page.locator('body').ariaSnapshot()).toBe(tree);
+}
 
 test.describe('only the top page is reachable', () => {
   const arrivals = {
@@ -195,7 +319,7 @@ test.describe('only the top page is reachable', () => {
         );
         expect(focus).not.toBe(false);
       }
-      await expect(page.locator('body')).toMatchAriaSnapshot('- button "Open link"');
+      await expectWholeTree(page, '- button "example.com/kelvaro"');
     });
   }
 
@@ -204,19 +328,28 @@ test.describe('only the top page is reachable', () => {
       await openHome(page);
       await page.keyboard.press('Alt+ArrowLeft');
       await expectStack(page, ['banner']);
-      await expect(page.locator('body')).toMatchAriaSnapshot('- button "Continue"');
+      await expectWholeTree(page, '- button "Continue"');
       await page.keyboard.press(key);
       await expectStack(page, ['banner', 'menu']);
     });
   }
 
+  test('the home page is named as the menu shows the link, and says where it opens', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const home = page.locator('.route:last-child .tap-area');
+    await expect(home).toHaveAccessibleName('example.com/kelvaro');
+    await expect(home).toHaveAccessibleDescription('Opens in your browser');
+  });
+
   test('each screen shows only its own tap area to assistive technology', async ({ page }) => {
     await openWithClockHeld(page);
-    await expect(page.locator('body')).toMatchAriaSnapshot('- button "Continue"');
+    await expectWholeTree(page, '- button "Continue"');
     await tap(page);
     await page.clock.runFor(1500);
     await expectStack(page, ['banner', 'menu', 'menu']);
-    await expect(page.locator('body')).toMatchAriaSnapshot('- button "Open link"');
+    await expectWholeTree(page, '- button "example.com/kelvaro"');
   });
 });
 
@@ -327,8 +460,11 @@ test('the app frame: title, language, light theme, nothing stored', async ({ pag
 
 test('the focus ring stands out at 3:1 or more from the pictures all round', async ({ page }) => {
   await openWithClockHeld(page);
+  // The splash holds focus from the start without a ring; Tab leaves it for
+  // the document, and the next Tab comes back with the ring.
   await page.keyboard.press('Tab');
-  await expect(page.locator('.tap-area')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.tap-area:focus-visible')).toBeFocused();
   await settled(page);
   const shot = await pixels(await page.screenshot());
   const at = (x: number, y: number): number[] => pixelAt(shot, x, y);

@@ -1,4 +1,4 @@
 import type { OfflineCache } from './definitions';
 
 // The shells carry every file in their bundle.
-export const offlineCache: OfflineCache = { start() {} };
+export const offlineCache: OfflineCache = { beforeStart: async () => undefined, start() {} };

@@ -1,12 +1,51 @@
 import type { OfflineCache } from './definitions';
 
-// The worker keeps the app's files for a start without a network. A deploy's
-// new worker takes over once it holds the new files, so the start after the
-// one that found it shows the new version. The dev server builds no worker.
+// The worker (src/sw.ts) keeps the app shell, and the pictures this device
+// shows. A run keeps the version it started with: a deploy's new worker waits
+// until no page uses the old one, or until a start finds it waiting with no
+// other page open, which then loads the new version before showing anything.
+// The dev server builds no worker.
+const worker = import.meta.env.PROD && 'serviceWorker' in navigator;
+// How long a start waits, before it shows anything, for a new version to take over.
+const takeOverWait = 1000;
+
 export const offlineCache: OfflineCache = {
+  async beforeStart() {
+    if (!worker || !navigator.serviceWorker.controller) return;
+    const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
+    if (!waiting) return;
+    const changed = new Promise((change) =>
+      navigator.serviceWorker.addEventListener('controllerchange', change, { once: true }),
+    );
+    const channel = new MessageChannel();
+    const alone = new Promise<boolean>((answer) => {
+      channel.port1.onmessage = (event) => answer(event.data === true);
+    });
+    waiting.postMessage({ takeOverIfAlone: true }, [channel.port2]);
+    if (!(await alone)) return;
+    // Chromium at times holds the old worker busy and the new one waiting
+    // for good; this start then goes on with the version it has, and a
+    // later one takes the new version.
+    const tookOver = await Promise.race([
+      changed.then(() => true),
+      new Promise<false>((late) => setTimeout(() => late(false), takeOverWait)),
+    ]);
+    if (!tookOver) return;
+    location.reload();
+    await new Promise(() => undefined);
+  },
+
   start() {
-    if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-      void navigator.serviceWorker.register('./sw.js');
-    }
+    if (!worker) return;
+    void navigator.serviceWorker.register('./sw.js');
+    // What this page loads, from its start on, goes to the worker, which keeps
+    // the pictures among it: those a first start loaded before the worker was
+    // there come from the HTTP cache, not a second download.
+    void navigator.serviceWorker.ready.then((registration) => {
+      new PerformanceObserver((loaded) => {
+        const pictures = loaded.getEntries().map(({ name }) => name);
+        registration.active?.postMessage({ pictures });
+      }).observe({ type: 'resource', buffered: true });
+    });
   },
 };

@@ -1,0 +1,133 @@
+import { addPlugins, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import type { WorkboxPlugin } from 'workbox-core';
+
+declare const self: ServiceWorkerGlobalScope;
+
+// The build lists the app shell and every picture with its revision. The shell
+// is kept whole; of the pictures, only those this device shows, in their own
+// cache, each under its revision, so that a deploy's changed pictures are
+// fetched anew and every worker serves its own version of them.
+const pictureFolder = /^assets\/images\//;
+const listed = self.__WB_MANIFEST.map((entry) =>
+  typeof entry === 'string' ? { url: entry, revision: null } : entry,
+);
+const shell = listed.filter(({ url }) => !pictureFolder.test(url));
+const revisions = new Map(
+  listed
+    .filter(({ url }) => pictureFolder.test(url))
+    .map(({ url, revision }) => [new URL(url, self.location.href).href, revision ?? '']),
+);
+
+// A captive portal or a broken host answers with status 200 too: only a file
+// that is what it claims to be is kept, and a bad one is asked for again on a
+// later start (a precache that cannot keep a file fails its install).
+const types: Record<string, RegExp> = {
+  html: /^text\/html/,
+  js: /^(text|application)\/javascript/,
+  css: /^text\/css/,
+  webmanifest: /^application\/(manifest\+)?json/,
+  png: /^image\//,
+  webp: /^image\//,
+  avif: /^image\//,
+};
+
+const onlyWhatItClaims: WorkboxPlugin = {
+  cacheWillUpdate: async ({ request, response }) => {
+    const { pathname } = new URL(request.url);
+    const extension = pathname.endsWith('/') ? 'html' : (pathname.split('.').pop() ?? '');
+    const type = response.headers.get('content-type') ?? '';
+    return response.status === 200 && types[extension]?.test(type) ? response : null;
+  },
+};
+
+addPlugins([onlyWhatItClaims]);
+precacheAndRoute(shell);
+
+// The app's own page, with any query: a link may carry one.
+const scope = new URL(self.registration.scope);
+const appPaths = new Set([scope.pathname, `${scope.pathname}index.html`]);
+registerRoute(
+  ({ request, url }) =>
+    request.mode === 'navigate' && url.origin === scope.origin && appPaths.has(url.pathname),
+  createHandlerBoundToURL('index.html'),
+);
+
+function keyOf(url: string): string | undefined {
+  const revision = revisions.get(url);
+  if (revision === undefined) return undefined;
+  const key = new URL(url);
+  key.searchParams.set('revision', revision);
+  return key.href;
+}
+
+const pictureCache = 'pictures';
+const pictures = new CacheFirst({
+  cacheName: pictureCache,
+  plugins: [
+    onlyWhatItClaims,
+    {
+      cacheKeyWillBeUsed: async ({ request }) => keyOf(request.url) ?? request,
+      // Asked of the server each time, through the browser's HTTP cache: an
+      // unchanged picture costs a revalidation, a changed one is never stale.
+      requestWillFetch: async ({ request }) => new Request(request, { cache: 'no-cache' }),
+    },
+  ],
+});
+
+registerRoute(({ url }) => revisions.has(url.href), pictures);
+
+function keep(urls: string[], event: ExtendableEvent): Promise<unknown> {
+  return Promise.allSettled(
+    urls
+      .filter((url) => revisions.has(url))
+      .map((url) => pictures.handle({ request: new Request(url), event })),
+  );
+}
+
+// The page names the pictures it loaded before this worker served it.
+self.addEventListener('message', (event) => {
+  const data = event.data as { pictures?: string[]; takeOverIfAlone?: boolean };
+  if (data.pictures) event.waitUntil(keep(data.pictures, event));
+  // A start that finds this worker waiting, with no other page of the app
+  // open, takes the new version before it shows anything.
+  if (data.takeOverIfAlone) {
+    event.waitUntil(
+      (async () => {
+        const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+        const alone = pages.length <= 1;
+        event.ports[0]?.postMessage(alone);
+        if (alone) await self.skipWaiting();
+      })(),
+    );
+  }
+});
+
+// A deploy's worker fetches the new revisions of the pictures this device
+// showed, and once in charge lets go of the others.
+async function pictureKeys(): Promise<{ picture: string; key: Request }[]> {
+  const cache = await caches.open(pictureCache);
+  return (await cache.keys()).map((key) => {
+    const picture = new URL(key.url);
+    picture.searchParams.delete('revision');
+    return { picture: picture.href, key };
+  });
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    pictureKeys().then((kept) => keep([...new Set(kept.map(({ picture }) => picture))], event)),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(pictureCache);
+      for (const { picture, key } of await pictureKeys()) {
+        if (keyOf(picture) !== key.url) await cache.delete(key);
+      }
+    })(),
+  );
+});
