@@ -154,16 +154,17 @@ test.describe('a deploy', () => {
 test('a picture the host answers with a page is not kept, and a later start gets it', async ({
   browser,
 }) => {
-  // The host, a stand-in, answers the banner as a captive portal would.
+  // The host, a stand-in, answers the banner as a captive portal would: the
+  // banner this 1x window shows, in the format Chromium takes.
   const host = await staticHost('dist/web');
-  host.misanswer('/assets/images/banner_app.png');
+  host.misanswer('/assets/images/banner_app.webp');
   const context = await browser.newContext();
   try {
     const first = await context.newPage();
     await first.goto(`${host.origin}/`);
     await expect
       .poll(async () => (await kept(first)).filter((path) => path.startsWith('assets/images/')))
-      .toEqual(['assets/images/bg_app.png', 'assets/images/menu_app.png']);
+      .toEqual(['assets/images/bg_app.avif', 'assets/images/menu_app.png']);
     await first.close();
     host.misanswer(undefined);
     const second = await context.newPage();
@@ -175,7 +176,7 @@ test('a picture the host answers with a page is not kept, and a later start gets
         .locator('.foreground')
         .evaluate((image) => (image as HTMLImageElement).naturalWidth),
     ).toBeGreaterThan(0);
-    await expect.poll(() => kept(second)).toContain('assets/images/banner_app.png');
+    await expect.poll(() => kept(second)).toContain('assets/images/banner_app.webp');
   } finally {
     await context.close();
     await host.close();
