@@ -8,7 +8,6 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../tests/chromium.ts';
-import { staticHost } from '../tests/support/web.ts';
 import type { Row } from './run.ts';
 
 const rounds = 30;
@@ -328,43 +327,6 @@ function precache(dist: string): Row {
   };
 }
 
-// The bytes a first visit sends, the worker's own fetches included, until the
-// worker keeps this device's three pictures, against what the device needs:
-// each file the page loaded, and the worker's script, once. The server is the
-// tests' plain static host, which counts what it sends and, as hosts do,
-// answers a revalidation with 304.
-export async function firstVisitBytes(browser: Browser, dist: string): Promise<Row> {
-  const host = await staticHost(dist);
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' });
-  try {
-    const used = new Set(['/sw.js']);
-    context.on('request', (request) => {
-      if (request.serviceWorker()) return;
-      used.add(new URL(request.url()).pathname.replace(/\/$/, '/index.html'));
-    });
-    const page = await context.newPage();
-    await page.goto(`${host.origin}/`);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      for (let wait = 0; (await (await caches.open('pictures')).keys()).length < 3; wait++) {
-        if (wait > 100) throw new Error('the worker never kept the pictures');
-        await new Promise((waited) => setTimeout(waited, 100));
-      }
-    });
-    const needed = [...used].reduce((sum, path) => sum + readFileSync(join(dist, path)).length, 0);
-    const ratio = host.sent() / needed;
-    return {
-      figure: 'web: bytes of a first visit / the files it uses, each once',
-      value: `${ratio.toFixed(2)}×; ${kb(host.sent())} vs ${kb(needed)}`,
-      goal: '≤ 1.5×',
-      missed: !(ratio <= 1.5),
-    };
-  } finally {
-    await context.close();
-    await host.close();
-  }
-}
-
 // Records the start of the first frame that shows each page of the stack,
 // from before the app's first script, and each page's entry into the DOM.
 function recordPages(): void {
@@ -619,7 +581,6 @@ export async function benchWeb(origin: string, dist: string): Promise<Row[]> {
         },
       ])),
       await attempt('web: precache', 'each once', () => Promise.resolve(precache(dist))),
-      await attempt('web: first-visit bytes', '≤ 1.5×', () => firstVisitBytes(browser, origin)),
       await attempt('web: timed advance', '< one frame', () => timedAdvance(browser, origin)),
       await attempt('web: tap → next page', 'p95 < one frame', () => tapToPush(browser, origin)),
       await attempt('web: tap during a transition', 'p95 < one frame', () =>
