@@ -54,12 +54,11 @@ const types: Record<string, string> = {
  * a browser's revalidation costs no second download. `serve` points it at
  * another directory, as a deploy does; `misanswer` has it answer one path
  * with a page of its own, status 200, as a captive portal does, until
- * `misanswer(undefined)`. `sent` counts the bytes of the bodies it sent.
+ * `misanswer(undefined)`.
  */
 export async function staticHost(directory: string) {
   let root = resolve(directory);
   let misanswered: string | undefined;
-  let sent = 0;
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
     if (path === misanswered) {
@@ -79,7 +78,6 @@ export async function staticHost(directory: string) {
     }
     const type = types[extname(file)] ?? 'application/octet-stream';
     const body = readFileSync(file);
-    sent += body.length;
     response.writeHead(200, { 'content-type': type, etag: tag }).end(body);
   });
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
@@ -92,7 +90,6 @@ export async function staticHost(directory: string) {
     misanswer(path: string | undefined) {
       misanswered = path;
     },
-    sent: () => sent,
     close: () => new Promise((closed) => server.close(closed)),
   };
 }
