@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { appendFileSync, readdirSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, extname, join } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import sharp from 'sharp';
@@ -149,6 +150,35 @@ test.describe('a deploy', () => {
       await host.close();
     }
   });
+});
+
+test('a start whose waiting worker never answers goes on with the version it has', async ({
+  browser,
+}) => {
+  // The next deploy's worker, a stand-in: it installs and then answers nothing.
+  const silent = mkdtempSync(join(tmpdir(), 'kelvaro-silent-'));
+  cpSync('dist/web', silent, { recursive: true });
+  writeFileSync(join(silent, 'sw.js'), "addEventListener('install', () => {});\n");
+  const host = await staticHost('dist/web');
+  const context = await browser.newContext();
+  try {
+    const first = await context.newPage();
+    await firstVisit(first, `${host.origin}/`);
+    await first.close();
+    // A start the worker serves, which finds the deploy.
+    const finding = await context.newPage();
+    await finding.goto(`${host.origin}/`);
+    host.serve(silent);
+    await finding.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await waitingWorker(finding);
+    await finding.reload();
+    await expect(finding.locator('.route')).toHaveCount(1);
+    await expect(finding.getByRole('button', { name: 'Continue' })).toBeFocused();
+  } finally {
+    await context.close();
+    await host.close();
+    rmSync(silent, { recursive: true });
+  }
 });
 
 test('a picture the host answers with a page is not kept, and a later start gets it', async ({

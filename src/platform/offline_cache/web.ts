@@ -18,8 +18,10 @@ export const offlineCache: OfflineCache = {
       navigator.serviceWorker.addEventListener('controllerchange', change, { once: true }),
     );
     const channel = new MessageChannel();
+    // A worker that never answers (one gone redundant meanwhile) holds no start back.
     const alone = new Promise<boolean>((answer) => {
       channel.port1.onmessage = (event) => answer(event.data === true);
+      setTimeout(() => answer(false), takeOverWait);
     });
     waiting.postMessage({ takeOverIfAlone: true }, [channel.port2]);
     if (!(await alone)) return;
