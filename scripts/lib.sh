@@ -57,3 +57,27 @@ DESKTOP_BINARY=src-tauri/target/local/kelvaro
 build_desktop() {
   npx tauri build "$@" -- --profile local
 }
+
+# The Rust toolchain, every file the desktop binary is made from, and the
+# binary, as sha256sum lines. A build that changes nothing still takes
+# seconds (the web build and cargo's own checks); this takes milliseconds.
+DESKTOP_INPUTS="index.html package.json package-lock.json app.config.json vite.config.ts tsconfig.json
+  src public assets/images src-tauri/build.rs src-tauri/Cargo.toml src-tauri/Cargo.lock
+  src-tauri/tauri.conf.json src-tauri/capabilities src-tauri/icons src-tauri/src"
+DESKTOP_STAMP=src-tauri/target/local/kelvaro.inputs.sha256
+desktop_inputs() {
+  rustc --version
+  # shellcheck disable=SC2086 # one path a word
+  find $DESKTOP_INPUTS -type f -print0 | sort -z | xargs -0 sha256sum
+  sha256sum "$DESKTOP_BINARY"
+}
+
+# The desktop build, skipped when its inputs and binary are those of the last
+# build that succeeded here.
+build_desktop_if_changed() {
+  if [ -f "$DESKTOP_STAMP" ] && [ -x "$DESKTOP_BINARY" ] && desktop_inputs | cmp -s - "$DESKTOP_STAMP"; then
+    echo "The desktop binary is up to date."
+    return 0
+  fi
+  build_desktop "$@" && desktop_inputs >"$DESKTOP_STAMP"
+}

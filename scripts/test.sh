@@ -19,4 +19,5 @@ if [ -n "$problem" ]; then
   exit 1
 fi
 ensure_debs $DESKTOP_DEBS $DESKTOP_TEST_DEBS webkit2gtk-driver
+npm run test:rust
 npm run test:desktop
