@@ -167,8 +167,14 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
   beforeAll(async () => {
     handler = await standInHandler();
     app = await AppSession.start(display, handler.env);
-    // Records, from as early as the driver allows, when the screen stack grows.
+    // Records, from as early as the driver allows, when the screen stack
+    // grows, and when the window first shows.
     watchedFrom = await app.execute<number>(`
+      const shown = () => {
+        if (document.visibilityState === 'visible') window.shownAt ??= performance.now();
+      };
+      shown();
+      document.addEventListener('visibilitychange', shown);
       const depth = () => history.state?.depth ?? 0;
       window.stackChanges = [];
       let last = depth();
@@ -197,6 +203,14 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
     // Counted from the page's navigation start, which comes before its script starts the delay.
     expect(changes[0]?.at).toBeGreaterThanOrEqual(1500);
     expect(changes[0]?.at).toBeLessThan(3000);
+  });
+
+  test('the page shows its window itself, before the timed push', async () => {
+    await expect.poll(() => app.stack(), { timeout: 5000 }).toEqual(['splash', 'home']);
+    const shownAt = await app.execute<number | null>('return window.shownAt ?? null');
+    // The shell's own fallback shows the window only after 5 s.
+    expect(shownAt).not.toBeNull();
+    expect(shownAt).toBeLessThan(await app.execute<number>('return window.stackChanges[0].at'));
   });
 
   test('a click on the splash pushes the home page within that click', async () => {
