@@ -78,6 +78,40 @@ export class Screen {
     return values;
   }
 
+  /** The frame once the screen has held still for half a second: nothing moves. */
+  async stillFrame(): Promise<Frame> {
+    let frame = this.sample();
+    let since = performance.now();
+    while (performance.now() - since < 500) {
+      await new Promise((next) => setTimeout(next, 10));
+      const now = this.sample();
+      if (!sameFrame(now, frame)) [frame, since] = [now, performance.now()];
+    }
+    return frame;
+  }
+
+  /** A rectangle of the screen as RGB bytes, row by row. */
+  region(left: number, top: number, width: number, height: number): Buffer {
+    const rgb = Buffer.alloc(width * height * 3);
+    const row = Buffer.alloc(width * 4);
+    for (let y = 0; y < height; y++) {
+      readSync(
+        this.#fd,
+        row,
+        0,
+        row.length,
+        this.#pixels + (top + y) * this.#bytesPerLine + left * 4,
+      );
+      for (let x = 0; x < width; x++) {
+        // Each pixel is 0xXXRRGGBB, stored little-endian.
+        rgb[(y * width + x) * 3] = row[x * 4 + 2] ?? 0;
+        rgb[(y * width + x) * 3 + 1] = row[x * 4 + 1] ?? 0;
+        rgb[(y * width + x) * 3 + 2] = row[x * 4] ?? 0;
+      }
+    }
+    return rgb;
+  }
+
   /** Every pixel of the screen, as the framebuffer holds it. */
   all(): Buffer {
     const pixels = Buffer.alloc(this.#bytesPerLine * this.#height);

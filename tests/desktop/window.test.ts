@@ -660,22 +660,10 @@ describe('Kelvaro in a desktop window, with no https handler at all', () => {
   });
 });
 
-/** The screen's frame once it has held still for half a second: no page moves. */
-async function stillFrame(): Promise<Frame> {
-  let frame = screen.sample();
-  let since = performance.now();
-  while (performance.now() - since < 500) {
-    await settle(10);
-    const now = screen.sample();
-    if (!sameFrame(now, frame)) [frame, since] = [now, performance.now()];
-  }
-  return frame;
-}
-
 /** Waits until the screen leaves `shown`, then for the frame it settles on. */
 async function nextScreen(shown: Frame): Promise<Frame> {
   await expect.poll(() => sameFrame(screen.sample(), shown), { timeout: 10_000 }).toBe(false);
-  return stillFrame();
+  return screen.stillFrame();
 }
 
 describe('Kelvaro started from its binary, as a user starts it', () => {
@@ -728,7 +716,7 @@ describe('Kelvaro started from its binary, as a user starts it', () => {
     ];
     const app = await startApp();
     // The splash, the pushed home page, a pop and a tap push.
-    const home = await nextScreen(await stillFrame());
+    const home = await nextScreen(await screen.stillFrame());
     await xdotoolHere('key', 'alt+Left');
     const splash = await nextScreen(home);
     await xdotoolHere('click', '1');
