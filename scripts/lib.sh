@@ -19,10 +19,11 @@ ensure_node_modules() {
 
 # Debian packages: installed when missing and we are root, otherwise named exactly.
 ensure_debs() {
-  local missing=()
+  local missing=() installed
+  # One query for all of them: a start runs this each time.
+  installed=" $(dpkg-query -W -f='${db:Status-Status}:${Package} ' "$@" 2>/dev/null || true) "
   for package in "$@"; do
-    dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q 'install ok installed' ||
-      missing+=("$package")
+    [[ $installed == *" installed:$package "* ]] || missing+=("$package")
   done
   [ ${#missing[@]} -eq 0 ] && return 0
   if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null; then
