@@ -14,6 +14,7 @@ use std::fs::{self, DirBuilder, File};
 use std::io;
 use std::os::unix::fs::{DirBuilderExt, MetadataExt};
 use std::path::{Path, PathBuf};
+use std::time::{Duration, Instant};
 
 const PREFIX: &str = "kelvaro-";
 
@@ -46,9 +47,49 @@ impl RunData {
         &self.path
     }
 
+    /// WebKit's network process outlives the window by a moment, and writes
+    /// into the folder as it winds down (the origins the page has seen); so
+    /// WebKit's processes are ended first. They hold nothing the app keeps.
     pub fn remove(&self) {
+        let helpers = webkit_helpers();
+        for &pid in &helpers {
+            // SAFETY: kill has no memory effects; the pid is our own child's.
+            unsafe { libc::kill(pid, libc::SIGKILL) };
+        }
+        let deadline = Instant::now() + Duration::from_secs(2);
+        while helpers.iter().any(|&pid| is_running(pid)) && Instant::now() < deadline {
+            std::thread::sleep(Duration::from_millis(10));
+        }
         let _ = fs::remove_dir_all(&self.path);
     }
+}
+
+/// The app's own WebKit processes: its children named WebKit….
+fn webkit_helpers() -> Vec<i32> {
+    let own = std::process::id().to_string();
+    let Ok(entries) = fs::read_dir("/proc") else {
+        return Vec::new();
+    };
+    entries
+        .flatten()
+        .filter_map(|entry| entry.file_name().to_str()?.parse::<i32>().ok())
+        .filter(|pid| {
+            let Ok(stat) = fs::read_to_string(format!("/proc/{pid}/stat")) else {
+                return false;
+            };
+            // "pid (name) state ppid …": the name may hold spaces and parentheses.
+            let (name, rest) = stat.rsplit_once(')').unwrap_or_default();
+            name.contains("(WebKit") && rest.split_whitespace().nth(1) == Some(own.as_str())
+        })
+        .collect()
+}
+
+/// Whether a child is still running: a zombie writes nothing more.
+fn is_running(pid: i32) -> bool {
+    fs::read_to_string(format!("/proc/{pid}/stat")).is_ok_and(|stat| {
+        stat.rsplit_once(')')
+            .is_some_and(|(_, rest)| rest.split_whitespace().next() != Some("Z"))
+    })
 }
 
 /// The session's runtime folder, or else the temporary one. An empty or

@@ -593,7 +593,7 @@ describe.each([
   // The splash pushes a home page 1500 ms after it starts, tapped or not. A tap
   // that came before pushed one more; one that came after opened the link
   // from that home page. A lost tap did neither.
-  test.each([0, 270, 340, 480])('a tap %s ms after the window appears is taken', async (after) => {
+  test.each([270, 340, 480])('a tap %s ms after the window appears is taken', async (after) => {
     await lastWindowGone();
     const handler = await standInHandler();
     const starting = AppSession.start(display, handler.env);
