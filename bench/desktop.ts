@@ -92,7 +92,15 @@ function buildFloor(floor: Floor): string {
     const bytes = typeof content === 'string' ? Buffer.from(content) : readFileSync(content.copyOf);
     if (!existsSync(file) || !readFileSync(file).equals(bytes)) writeFileSync(file, bytes);
   }
-  const config = JSON.stringify({ build: { frontendDist: page, beforeBuildCommand: null } });
+  // The app's window opens hidden until its page shows it; a floor's page
+  // has no script, so its window is visible from the start.
+  const { app } = JSON.parse(readFileSync(join(srcTauri, 'tauri.conf.json'), 'utf8')) as {
+    app: { windows: object[] };
+  };
+  const config = JSON.stringify({
+    build: { frontendDist: page, beforeBuildCommand: null },
+    app: { windows: app.windows.map((window) => ({ ...window, visible: true })) },
+  });
   execFileSync('npx', ['tauri', 'build', '--no-bundle', '--config', config], {
     stdio: 'inherit',
     env: { ...process.env, CARGO_TARGET_DIR: target },
@@ -261,7 +269,17 @@ async function startCommand(display: Display): Promise<number> {
       process.kill(-child.pid, 'SIGTERM');
       await once(child, 'exit');
     }
-    while ((await appWindows()).length > 0) await new Promise((next) => setTimeout(next, 50));
+    // Gone when a search finds nothing; one that fails on a window going
+    // meanwhile (an X error) does not count.
+    const anyLeft = () =>
+      xdotool(display, 'search', '--classname', 'kelvaro').then(
+        (windows) => windows.length > 0,
+        (error: unknown) => {
+          const { code, stderr } = error as { code?: number; stderr?: string };
+          return code !== 1 || !!stderr;
+        },
+      );
+    while (await anyLeft()) await new Promise((next) => setTimeout(next, 50));
   }
 }
 
