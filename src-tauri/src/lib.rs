@@ -35,8 +35,6 @@ pub fn run() {
             #[cfg(not(target_os = "linux"))]
             let window = window.incognito(true);
             let window = window.build()?;
-            #[cfg(target_os = "linux")]
-            paint_without_compositing(&window)?;
             show_if_page_never_does(window);
             #[cfg(target_os = "linux")]
             exit_on_signals(app.handle().clone())?;
@@ -66,27 +64,6 @@ fn show_if_page_never_does(window: WebviewWindow) {
             let _ = window.show();
         }
     });
-}
-
-/// WebKitGTK paints the pages itself, on the CPU, instead of compositing
-/// them through OpenGL. The pages are two still pictures and a short slide,
-/// which the CPU paints in well under a frame. Where OpenGL is Mesa's
-/// software renderer (no GPU, a VM, Xvfb), compositing made a tap's first
-/// frame come 530 ms late instead of 60 ms, ran the slide at 65–85 ms a frame
-/// instead of 17, and cost 66 MiB. A GPU could not be measured here, and a
-/// rule keyed on the renderer would need an OpenGL context of its own before
-/// the webview's and would make the app draw one way on some machines and
-/// another on the rest. The setting is the webview's own, not the
-/// environment's WEBKIT_DISABLE_COMPOSITING_MODE, which the browser that the
-/// link opens would inherit.
-#[cfg(target_os = "linux")]
-fn paint_without_compositing(window: &WebviewWindow) -> tauri::Result<()> {
-    window.with_webview(|webview| {
-        use webkit2gtk::{HardwareAccelerationPolicy, SettingsExt, WebViewExt};
-        if let Some(settings) = webview.inner().settings() {
-            settings.set_hardware_acceleration_policy(HardwareAccelerationPolicy::Never);
-        }
-    })
 }
 
 /// The app's own start page and nothing else, not even its other files: the

@@ -377,14 +377,16 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
 
   test('the webview paints on the CPU, without OpenGL compositing', async () => {
     await settled(app);
-    // WebKitGTK's painting on OpenGL runs in the web process's SkiaGPUWorker threads.
+    // WebKitGTK's compositing runs in the web process's ThreadedCompositor
+    // threads (named as cut to 15 characters), its painting on OpenGL in
+    // SkiaGPUWorker ones, and Mesa's software renderer in llvmpipe ones.
     const threads: string[] = [];
     for (const child of descendants(await app.pid())) {
       for (const task of await readdir(`/proc/${child}/task`))
         threads.push((await readFile(`/proc/${child}/task/${task}/comm`, 'utf8')).trim());
     }
     expect(threads).toContain('WebKitWebProces');
-    expect(threads.filter((name) => name.startsWith('SkiaGPU'))).toEqual([]);
+    expect(threads.filter((name) => /Compositor|SkiaGPU|llvmpipe/.test(name))).toEqual([]);
   });
 });
 
