@@ -188,7 +188,9 @@ class Bench {
     }));
     if (holdsUntilEnd) return timeline.at(-1)?.frame ?? [];
     const homeAt = held.findIndex(({ frame }) => sameFrame(frame, timeline.at(-1)?.frame ?? []));
-    const before = held.slice(0, homeAt === -1 ? undefined : homeAt);
+    // Not the screen as it was before the window: the app's window now shows
+    // only once its page is drawn, so that screen can be held longer.
+    const before = held.slice(1, homeAt === -1 ? undefined : homeAt);
     return before.reduce((longest, entry) => (entry.held > longest.held ? entry : longest)).frame;
   }
 
