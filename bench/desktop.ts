@@ -4,15 +4,12 @@
 // build, started as a user starts them, straight from the binary, and watched
 // through Xvfb's framebuffer file, so the watching costs them nothing.
 import { execFileSync, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import {
-  closeSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
-  openSync,
   readFileSync,
-  readSync,
-  readdirSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -20,7 +17,16 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startXvfb, stop, type Display } from '../tests/desktop/desktop.ts';
+import {
+  descendants,
+  sameFrame,
+  Screen,
+  startXvfb,
+  stop,
+  type Display,
+  xdotool,
+  type Frame,
+} from '../tests/desktop/desktop.ts';
 import type { Row } from './run.ts';
 import { median, quantile } from './web.ts';
 
@@ -31,6 +37,12 @@ const appBinary = join(srcTauri, 'target', 'release', 'kelvaro');
 const startRuns = 40;
 /** Memory runs of each program, taken in turn. */
 const memoryRuns = 5;
+/** Clicks on the splash of each kind of window, taken in turn. */
+const clickRuns = 20;
+/** Starts through the start command, after one that may build. */
+const startCommandRuns = 5;
+/** The floor for a click: the same app, with WebKitGTK's compositing off. */
+const noCompositing = { WEBKIT_DISABLE_COMPOSITING_MODE: '1' };
 /** Long enough for the home page to be pushed and settle, on a slow machine. */
 const settleFor = 5000;
 const giveUpAfter = 8000;
@@ -80,71 +92,20 @@ function buildFloor(floor: Floor): string {
     const bytes = typeof content === 'string' ? Buffer.from(content) : readFileSync(content.copyOf);
     if (!existsSync(file) || !readFileSync(file).equals(bytes)) writeFileSync(file, bytes);
   }
-  const config = JSON.stringify({ build: { frontendDist: page, beforeBuildCommand: null } });
+  // The app's window opens hidden until its page shows it; a floor's page
+  // has no script, so its window is visible from the start.
+  const { app } = JSON.parse(readFileSync(join(srcTauri, 'tauri.conf.json'), 'utf8')) as {
+    app: { windows: object[] };
+  };
+  const config = JSON.stringify({
+    build: { frontendDist: page, beforeBuildCommand: null },
+    app: { windows: app.windows.map((window) => ({ ...window, visible: true })) },
+  });
   execFileSync('npx', ['tauri', 'build', '--no-bundle', '--config', config], {
     stdio: 'inherit',
     env: { ...process.env, CARGO_TARGET_DIR: target },
   });
   return join(target, 'release', 'kelvaro');
-}
-
-/** A grid of pixels across Xvfb's screen, read from its XWD framebuffer file. */
-class Screen {
-  readonly #fd: number;
-  readonly #pixels: number;
-  readonly #bytesPerLine: number;
-  readonly #width: number;
-  readonly #height: number;
-  readonly #row: Buffer;
-
-  constructor(file: string) {
-    this.#fd = openSync(file, 'r');
-    const header = Buffer.alloc(100);
-    readSync(this.#fd, header, 0, header.length, 0);
-    if (header.readUInt32BE(44) !== 32) throw new Error('Xvfb is not at 32 bits a pixel');
-    this.#width = header.readUInt32BE(16);
-    this.#height = header.readUInt32BE(20);
-    this.#bytesPerLine = header.readUInt32BE(48);
-    // The pixels follow the header and its colour map of 12-byte entries.
-    this.#pixels = header.readUInt32BE(0) + header.readUInt32BE(76) * 12;
-    this.#row = Buffer.alloc(this.#bytesPerLine);
-  }
-
-  /** Every 10th pixel of every 10th row, as 0xRRGGBB values. */
-  sample(): number[] {
-    const values: number[] = [];
-    for (let y = 5; y < this.#height; y += 10) {
-      readSync(this.#fd, this.#row, 0, this.#bytesPerLine, this.#pixels + y * this.#bytesPerLine);
-      for (let x = 5; x < this.#width; x += 10)
-        values.push(this.#row.readUInt32LE(x * 4) & 0xffffff);
-    }
-    return values;
-  }
-
-  close(): void {
-    closeSync(this.#fd);
-  }
-}
-
-type Frame = number[];
-const sameFrame = (a: Frame, b: Frame) => a.every((value, index) => value === b[index]);
-
-function descendants(pid: number): number[] {
-  const parents = new Map<number, number>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const tree = [pid];
-  for (let index = 0; index < tree.length; index++) {
-    for (const [child, parent] of parents) if (parent === tree[index]) tree.push(child);
-  }
-  return tree;
 }
 
 /** Kilobytes of proportional set size over `pids`: shared pages counted once in all. */
@@ -177,11 +138,12 @@ class Bench {
     program: string,
     watch: (frame: Frame, at: number) => boolean,
     readMemory = false,
+    env: NodeJS.ProcessEnv = {},
   ): Promise<number | undefined> {
     const runtime = mkdtempSync(join(this.#scratch, 'runtime-'));
     const start = performance.now();
     const app = spawn(program, {
-      env: { ...process.env, DISPLAY: this.#display.name, XDG_RUNTIME_DIR: runtime },
+      env: { ...process.env, ...env, DISPLAY: this.#display.name, XDG_RUNTIME_DIR: runtime },
       stdio: 'ignore',
     });
     try {
@@ -205,19 +167,30 @@ class Bench {
    * longest before `settleFor` ends (the app's home page comes later and
    * moves, so the longest-held frame before it is the splash).
    */
-  async firstScreen(program: string, holdsUntilEnd: boolean): Promise<Frame> {
+  async firstScreen(
+    program: string,
+    holdsUntilEnd: boolean,
+    env: NodeJS.ProcessEnv = {},
+  ): Promise<Frame> {
     const timeline: Array<{ frame: Frame; at: number }> = [];
-    await this.#run(program, (frame, at) => {
-      if (!sameFrame(frame, timeline.at(-1)?.frame ?? [])) timeline.push({ frame, at });
-      return at > settleFor;
-    });
+    await this.#run(
+      program,
+      (frame, at) => {
+        if (!sameFrame(frame, timeline.at(-1)?.frame ?? [])) timeline.push({ frame, at });
+        return at > settleFor;
+      },
+      false,
+      env,
+    );
     const held = timeline.slice(0, -1).map((entry, index) => ({
       ...entry,
       held: (timeline[index + 1]?.at ?? settleFor) - entry.at,
     }));
     if (holdsUntilEnd) return timeline.at(-1)?.frame ?? [];
     const homeAt = held.findIndex(({ frame }) => sameFrame(frame, timeline.at(-1)?.frame ?? []));
-    const before = held.slice(0, homeAt === -1 ? undefined : homeAt);
+    // Not the screen as it was before the window: the app's window now shows
+    // only once its page is drawn, so that screen can be held longer.
+    const before = held.slice(1, homeAt === -1 ? undefined : homeAt);
     return before.reduce((longest, entry) => (entry.held > longest.held ? entry : longest)).frame;
   }
 
@@ -232,9 +205,83 @@ class Bench {
     return shownAt;
   }
 
+  /**
+   * Milliseconds from a real X click on the first screen to the first frame
+   * that differs from it, xdotool's own start included. The pointer rests in
+   * the screen's middle, where the centred window is, in every run.
+   */
+  async clickToFrame(
+    program: string,
+    firstScreen: Frame,
+    env: NodeJS.ProcessEnv = {},
+  ): Promise<number> {
+    let clickedAt: number | undefined;
+    let changedAfter = NaN;
+    await this.#run(
+      program,
+      (frame, at) => {
+        if (clickedAt === undefined) {
+          if (!sameFrame(frame, firstScreen)) return false;
+          clickedAt = at;
+          spawn('xdotool', ['click', '1'], {
+            env: { ...process.env, DISPLAY: this.#display.name },
+            stdio: 'ignore',
+          });
+          return false;
+        }
+        if (sameFrame(frame, firstScreen)) return false;
+        changedAfter = at - clickedAt;
+        return true;
+      },
+      false,
+      env,
+    );
+    return changedAfter;
+  }
+
   /** Kilobytes of PSS once the program has run for `settleFor`. */
   async memory(program: string): Promise<number> {
     return (await this.#run(program, (_, at) => at > settleFor, true)) ?? NaN;
+  }
+}
+
+/**
+ * Milliseconds from `npm start` to the app's window on screen; the window
+ * shows once the first page is drawn.
+ */
+async function startCommand(display: Display): Promise<number> {
+  const began = performance.now();
+  const child = spawn('npm', ['start'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: { ...process.env, DISPLAY: display.name },
+    stdio: 'ignore',
+    // A group of its own, so that ending it ends the app that npm started.
+    detached: true,
+  });
+  const appWindows = () =>
+    // xdotool answers 1 when nothing matches.
+    xdotool(display, 'search', '--onlyvisible', '--classname', 'kelvaro').catch(() => []);
+  try {
+    for (;;) {
+      if (child.exitCode !== null) throw new Error('npm start ended without a window');
+      if ((await appWindows()).length > 0) return performance.now() - began;
+    }
+  } finally {
+    if (child.exitCode === null && child.pid !== undefined) {
+      process.kill(-child.pid, 'SIGTERM');
+      await once(child, 'exit');
+    }
+    // Gone when a search finds nothing; one that fails on a window going
+    // meanwhile (an X error) does not count.
+    const anyLeft = () =>
+      xdotool(display, 'search', '--classname', 'kelvaro').then(
+        (windows) => windows.length > 0,
+        (error: unknown) => {
+          const { code, stderr } = error as { code?: number; stderr?: string };
+          return code !== 1 || !!stderr;
+        },
+      );
+    while (await anyLeft()) await new Promise((next) => setTimeout(next, 50));
   }
 }
 
@@ -250,15 +297,29 @@ export async function benchDesktop(): Promise<Row[]> {
   const screen = new Screen(join(scratch, 'Xvfb_screen0'));
   const bench = new Bench(display, screen, scratch);
   const start = { app: [] as number[], floor: [] as number[] };
+  const click = { app: [] as number[], floor: [] as number[] };
+  const startCommands: number[] = [];
   const memory = { app: [] as number[], floor: [] as number[], blank: [] as number[] };
   try {
+    // The pointer rests where the clicks go, in the centred window's middle,
+    // so that it looks the same in every frame.
+    await xdotool(display, 'mousemove', '640', '400');
     // These runs also warm the file cache for the measured ones.
     const appSplash = await bench.firstScreen(appBinary, false);
+    // Drawn without compositing, the splash differs in some pixels.
+    const plainSplash = await bench.firstScreen(appBinary, false, noCompositing);
     const floorPictures = await bench.firstScreen(floor, true);
     for (let run = 0; run < startRuns; run++) {
       start.floor.push(await bench.startUp(floor, floorPictures));
       start.app.push(await bench.startUp(appBinary, appSplash));
     }
+    for (let run = 0; run < clickRuns; run++) {
+      click.floor.push(await bench.clickToFrame(appBinary, plainSplash, noCompositing));
+      click.app.push(await bench.clickToFrame(appBinary, appSplash));
+    }
+    await startCommand(display);
+    for (let run = 0; run < startCommandRuns; run++)
+      startCommands.push(await startCommand(display));
     for (let run = 0; run < memoryRuns; run++) {
       memory.blank.push(await bench.memory(blank));
       memory.floor.push(await bench.memory(floor));
@@ -277,6 +338,7 @@ export async function benchDesktop(): Promise<Row[]> {
   const debBytes = statSync(deb).size;
   const ratio = (of: number[], to: number[]) => median(of) / median(to);
   const startRatio = ratio(start.app, start.floor);
+  const clickRatio = ratio(click.app, click.floor);
   const floorRatio = ratio(memory.app, memory.floor);
   const blankRatio = ratio(memory.app, memory.blank);
   return [
@@ -285,6 +347,18 @@ export async function benchDesktop(): Promise<Row[]> {
       value: `${startRatio.toFixed(3)}×`,
       goal: '≤ 1.05×',
       missed: !(startRatio <= 1.05),
+    },
+    {
+      figure: `desktop: a real X click on the splash to the first changed frame, to the same app with WebKit's compositing off (${clickRuns} clicks each, in turn, xdotool's start included; app ${spread(click.app, 'ms')}; floor ${spread(click.floor, 'ms')})`,
+      value: `${median(click.app).toFixed(0)} ms, ${clickRatio.toFixed(2)}×`,
+      goal: '≤ 100 ms',
+      missed: !(median(click.app) <= 100),
+    },
+    {
+      figure: `desktop: a second \`npm start\`, nothing changed, to the window on screen (${startCommandRuns} runs; ${spread(startCommands, 'ms')})`,
+      value: `${(median(startCommands) / 1000).toFixed(2)} s`,
+      goal: '≤ 1.5 s',
+      missed: !(median(startCommands) <= 1500),
     },
     {
       figure: `desktop: PSS of all the app's processes on the home screen, to the pictures floor (app ${spread(memory.app, 'MiB', 1024)}; floor ${spread(memory.floor, 'MiB', 1024)})`,

@@ -19,10 +19,11 @@ ensure_node_modules() {
 
 # Debian packages: installed when missing and we are root, otherwise named exactly.
 ensure_debs() {
-  local missing=()
+  local missing=() installed
+  # One query for all of them: a start runs this each time.
+  installed=" $(dpkg-query -W -f='${db:Status-Status}:${Package} ' "$@" 2>/dev/null || true) "
   for package in "$@"; do
-    dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q 'install ok installed' ||
-      missing+=("$package")
+    [[ $installed == *" installed:$package "* ]] || missing+=("$package")
   done
   [ ${#missing[@]} -eq 0 ] && return 0
   if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null; then
@@ -83,4 +84,28 @@ ensure_cargo_about() {
   if ! "$TOOLS/bin/cargo-about" --version 2>/dev/null | grep -qx "cargo-about $CARGO_ABOUT_VERSION"; then
     cargo install --quiet --locked --features cli --root "$TOOLS" --version "$CARGO_ABOUT_VERSION" cargo-about
   fi
+}
+
+# The Rust toolchain, every file the desktop binary is made from, and the
+# binary, as sha256sum lines. A build that changes nothing still takes
+# seconds (the web build and cargo's own checks); this takes milliseconds.
+DESKTOP_INPUTS="index.html package.json package-lock.json app.config.json vite.config.ts tsconfig.json
+  src public assets/images src-tauri/build.rs src-tauri/Cargo.toml src-tauri/Cargo.lock
+  src-tauri/tauri.conf.json src-tauri/capabilities src-tauri/icons src-tauri/src"
+DESKTOP_STAMP=src-tauri/target/local/kelvaro.inputs.sha256
+desktop_inputs() {
+  rustc --version
+  # shellcheck disable=SC2086 # one path a word
+  find $DESKTOP_INPUTS -type f -print0 | sort -z | xargs -0 sha256sum
+  sha256sum "$DESKTOP_BINARY"
+}
+
+# The desktop build, skipped when its inputs and binary are those of the last
+# build that succeeded here.
+build_desktop_if_changed() {
+  if [ -f "$DESKTOP_STAMP" ] && [ -x "$DESKTOP_BINARY" ] && desktop_inputs | cmp -s - "$DESKTOP_STAMP"; then
+    echo "The desktop binary is up to date."
+    return 0
+  fi
+  build_desktop "$@" && desktop_inputs >"$DESKTOP_STAMP"
 }

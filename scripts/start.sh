@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Starts Kelvaro: the desktop window where one can open, otherwise the web
 # version, served on 127.0.0.1 for a browser. The desktop binary is built on
-# the first start and reused while neither the web core nor the shell changes.
+# the first start and reused, with no build at all, while none of its inputs
+# changes.
 source "$(dirname "$0")/lib.sh"
 ensure_node_modules
 
@@ -12,7 +13,7 @@ elif reason=$(rust_problem) && [ -n "$reason" ]; then
   :
 elif ! ensure_debs $DESKTOP_DEBS; then
   reason="the desktop's build packages are missing (see above)"
-elif ! build_desktop --no-bundle; then
+elif ! build_desktop_if_changed --no-bundle; then
   reason="the desktop build failed (see above)"
 else
   exec "$DESKTOP_BINARY"

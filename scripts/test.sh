@@ -24,4 +24,5 @@ fi
 ensure_debs $DESKTOP_DEBS $DESKTOP_TEST_DEBS webkit2gtk-driver
 # The notices list the crates the desktop links, so they are checked here, where cargo is.
 npm run notices -- --check
+npm run test:rust
 npm run test:desktop

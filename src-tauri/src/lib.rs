@@ -1,4 +1,8 @@
-use tauri::{RunEvent, Url, WebviewWindowBuilder};
+use std::time::Duration;
+use tauri::{RunEvent, Url, WebviewWindow, WebviewWindowBuilder};
+
+#[cfg(target_os = "linux")]
+mod run_data;
 
 /// Kelvaro's desktop shell: one window on the web core that shows nothing but
 /// the app's own pages, hands its one link to the system's handler and keeps
@@ -9,7 +13,7 @@ use tauri::{RunEvent, Url, WebviewWindowBuilder};
 /// button 8 from WebKitGTK and calls `history.back()` unless the page objects).
 pub fn run() {
     #[cfg(target_os = "linux")]
-    let run_data = linux::RunData::create().expect("no folder for this run's webview data");
+    let run_data = run_data::RunData::create().expect("no folder for this run's webview data");
     #[cfg(target_os = "linux")]
     let data_directory = run_data.path().to_owned();
     tauri::Builder::default()
@@ -21,6 +25,8 @@ pub fn run() {
         )
         .enable_macos_default_menu(false)
         .setup(move |app| {
+            // The window is created hidden (tauri.conf.json); the page shows
+            // it once its first screen is drawn and takes taps.
             let window = WebviewWindowBuilder::from_config(app, &app.config().app.windows[0])?
                 .on_navigation(is_own_page)
                 .initialization_script(NO_CONTEXT_MENU);
@@ -28,9 +34,10 @@ pub fn run() {
             let window = window.data_directory(data_directory);
             #[cfg(not(target_os = "linux"))]
             let window = window.incognito(true);
-            window.build()?;
+            let window = window.build()?;
+            show_if_page_never_does(window);
             #[cfg(target_os = "linux")]
-            linux::exit_on_signals(app.handle().clone())?;
+            exit_on_signals(app.handle().clone())?;
             Ok(())
         })
         .build(tauri::generate_context!())
@@ -45,6 +52,19 @@ pub fn run() {
 
 /// The webview's own menu would offer reload and back behind the app's back.
 const NO_CONTEXT_MENU: &str = "addEventListener('contextmenu', (event) => event.preventDefault());";
+
+/// Far beyond the first page's draw on a loaded machine, and still a window
+/// for a page that never shows it (a script error, a missing file).
+const SHOW_AT_THE_LATEST: Duration = Duration::from_secs(5);
+
+fn show_if_page_never_does(window: WebviewWindow) {
+    std::thread::spawn(move || {
+        std::thread::sleep(SHOW_AT_THE_LATEST);
+        if window.is_visible().is_ok_and(|visible| !visible) {
+            let _ = window.show();
+        }
+    });
+}
 
 /// The app's own start page and nothing else, not even its other files: the
 /// core never leaves that page, so any other address comes from a script.
@@ -61,51 +81,51 @@ fn is_own_page(url: &Url) -> bool {
         && matches!(url.path(), "/" | "/index.html")
 }
 
-/// WebKitGTK writes a data store even for an incognito window (wry still makes
-/// the shared persistent context, and WebDriver can reach only that one). So
-/// on Linux everything the webview writes goes to a folder of this run's own
-/// in the session's runtime folder, removed when the app ends; Mesa's shader
-/// cache, which would outlive the run in XDG_CACHE_HOME, is not written at all.
+/// Ends the app as its window's closing does when the terminal or the
+/// system asks, so that the run's folder goes with it.
 #[cfg(target_os = "linux")]
-mod linux {
-    use std::os::unix::fs::DirBuilderExt;
-    use std::path::{Path, PathBuf};
-
-    pub struct RunData(PathBuf);
-
-    impl RunData {
-        pub fn create() -> std::io::Result<Self> {
-            let base = std::env::var_os("XDG_RUNTIME_DIR")
-                .map(PathBuf::from)
-                .unwrap_or_else(std::env::temp_dir);
-            let path = base.join(format!("kelvaro-{}", std::process::id()));
-            std::fs::DirBuilder::new().mode(0o700).create(&path)?;
-            // SAFETY: the shell has started no other thread yet, so nothing
-            // reads the environment meanwhile.
-            unsafe { std::env::set_var("MESA_SHADER_CACHE_DISABLE", "true") };
-            Ok(Self(path))
+fn exit_on_signals(app: tauri::AppHandle) -> std::io::Result<()> {
+    use async_signal::{Signal, Signals};
+    use futures_lite::StreamExt;
+    let mut signals = Signals::new([Signal::Term, Signal::Int, Signal::Hup])?;
+    std::thread::spawn(move || {
+        if futures_lite::future::block_on(signals.next()).is_some() {
+            app.exit(0);
         }
+    });
+    Ok(())
+}
 
-        pub fn path(&self) -> &Path {
-            &self.0
+#[cfg(test)]
+mod tests {
+    use super::*;
+
+    #[test]
+    fn only_the_start_page_is_the_apps_own() {
+        let origin = if cfg!(windows) {
+            "http://tauri.localhost"
+        } else {
+            "tauri://localhost"
+        };
+        let own = [format!("{origin}/"), format!("{origin}/index.html")];
+        let foreign = [
+            format!("{origin}/assets/images/bg_app.png"),
+            format!("{origin}/index.html/"),
+            format!("{origin}:8080/"),
+            "tauri://localhost.example.com/".into(),
+            "tauri://example.com/".into(),
+            "https://localhost/".into(),
+            "http://localhost/".into(),
+            "https://tauri.localhost/".into(),
+            "file:///".into(),
+            "https://example.com/kelvaro".into(),
+            "about:blank".into(),
+        ];
+        for url in own {
+            assert!(is_own_page(&Url::parse(&url).unwrap()), "{url}");
         }
-
-        pub fn remove(&self) {
-            let _ = std::fs::remove_dir_all(&self.0);
+        for url in foreign {
+            assert!(!is_own_page(&Url::parse(&url).unwrap()), "{url}");
         }
-    }
-
-    /// Ends the app as its window's closing does when the terminal or the
-    /// system asks, so that the run's folder goes with it.
-    pub fn exit_on_signals(app: tauri::AppHandle) -> std::io::Result<()> {
-        use async_signal::{Signal, Signals};
-        use futures_lite::StreamExt;
-        let mut signals = Signals::new([Signal::Term, Signal::Int, Signal::Hup])?;
-        std::thread::spawn(move || {
-            if futures_lite::future::block_on(signals.next()).is_some() {
-                app.exit(0);
-            }
-        });
-        Ok(())
     }
 }

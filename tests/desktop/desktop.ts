@@ -1,5 +1,6 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { closeSync, openSync, readFileSync, readSync, readdirSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -42,6 +43,107 @@ export async function startXvfb(framebufferDir?: string): Promise<Display> {
     name: `:${number}`,
     stop: () => stop(server),
   };
+}
+
+/** A grid of pixels across Xvfb's screen, read from its XWD framebuffer file. */
+export class Screen {
+  readonly #fd: number;
+  readonly #pixels: number;
+  readonly #bytesPerLine: number;
+  readonly #width: number;
+  readonly #height: number;
+  readonly #row: Buffer;
+
+  constructor(file: string) {
+    this.#fd = openSync(file, 'r');
+    const header = Buffer.alloc(100);
+    readSync(this.#fd, header, 0, header.length, 0);
+    if (header.readUInt32BE(44) !== 32) throw new Error('Xvfb is not at 32 bits a pixel');
+    this.#width = header.readUInt32BE(16);
+    this.#height = header.readUInt32BE(20);
+    this.#bytesPerLine = header.readUInt32BE(48);
+    // The pixels follow the header and its colour map of 12-byte entries.
+    this.#pixels = header.readUInt32BE(0) + header.readUInt32BE(76) * 12;
+    this.#row = Buffer.alloc(this.#bytesPerLine);
+  }
+
+  /** Every 10th pixel of every 10th row, as 0xRRGGBB values. */
+  sample(): number[] {
+    const values: number[] = [];
+    for (let y = 5; y < this.#height; y += 10) {
+      readSync(this.#fd, this.#row, 0, this.#bytesPerLine, this.#pixels + y * this.#bytesPerLine);
+      for (let x = 5; x < this.#width; x += 10)
+        values.push(this.#row.readUInt32LE(x * 4) & 0xffffff);
+    }
+    return values;
+  }
+
+  /** The frame once the screen has held still for half a second: nothing moves. */
+  async stillFrame(): Promise<Frame> {
+    let frame = this.sample();
+    let since = performance.now();
+    while (performance.now() - since < 500) {
+      await new Promise((next) => setTimeout(next, 10));
+      const now = this.sample();
+      if (!sameFrame(now, frame)) [frame, since] = [now, performance.now()];
+    }
+    return frame;
+  }
+
+  /** A rectangle of the screen as RGB bytes, row by row. */
+  region(left: number, top: number, width: number, height: number): Buffer {
+    const rgb = Buffer.alloc(width * height * 3);
+    const row = Buffer.alloc(width * 4);
+    for (let y = 0; y < height; y++) {
+      readSync(
+        this.#fd,
+        row,
+        0,
+        row.length,
+        this.#pixels + (top + y) * this.#bytesPerLine + left * 4,
+      );
+      for (let x = 0; x < width; x++) {
+        // Each pixel is 0xXXRRGGBB, stored little-endian.
+        rgb[(y * width + x) * 3] = row[x * 4 + 2] ?? 0;
+        rgb[(y * width + x) * 3 + 1] = row[x * 4 + 1] ?? 0;
+        rgb[(y * width + x) * 3 + 2] = row[x * 4] ?? 0;
+      }
+    }
+    return rgb;
+  }
+
+  /** Every pixel of the screen, as the framebuffer holds it. */
+  all(): Buffer {
+    const pixels = Buffer.alloc(this.#bytesPerLine * this.#height);
+    readSync(this.#fd, pixels, 0, pixels.length, this.#pixels);
+    return pixels;
+  }
+
+  close(): void {
+    closeSync(this.#fd);
+  }
+}
+
+export type Frame = number[];
+export const sameFrame = (a: Frame, b: Frame) => a.every((value, index) => value === b[index]);
+
+/** `pid` and every process below it. */
+export function descendants(pid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const tree = [pid];
+  for (let index = 0; index < tree.length; index++) {
+    for (const [child, parent] of parents) if (parent === tree[index]) tree.push(child);
+  }
+  return tree;
 }
 
 /** Ends a process this module started, and waits until it is gone. */
@@ -138,11 +240,6 @@ export class AppSession {
     return request<T>(`${this.#url}/execute/async`, 'POST', { script, args });
   }
 
-  /** The page as the window shows it, as PNG. */
-  async screenshot(): Promise<Buffer> {
-    return Buffer.from(await request<string>(`${this.#url}/screenshot`, 'GET'), 'base64');
-  }
-
   /** The pages of the screen stack, bottom first. */
   stack(): Promise<string[]> {
     return this.execute(`
@@ -150,6 +247,15 @@ export class AppSession {
       return [...document.querySelectorAll('.route .foreground')].map(
         (image) => screens[/(\\w+)_app\\.png$/.exec(image.src)?.[1]] ?? image.src);
     `);
+  }
+
+  /** The app's own process, named by its run's folder. */
+  async pid(): Promise<number> {
+    for (const name of await readdir(this.#runtime)) {
+      const pid = Number(/^kelvaro-(\d+)$/.exec(name)?.[1]);
+      if (pid) return pid;
+    }
+    throw new Error('The app has no run folder');
   }
 
   async quit(): Promise<void> {

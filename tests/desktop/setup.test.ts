@@ -62,6 +62,9 @@ async function runScript(script: string, rust: Rust): Promise<Outcome> {
   const path = rust === 'none' ? pathWithoutRust() : (process.env.PATH ?? '').split(delimiter);
   if (rust === 'Debian 12 rustc')
     await writeFile(join(bin, 'rustc'), '#!/bin/sh\necho "rustc 1.63.0 (4b91a6ea7 2022-08-08)"\n');
+  // A toolchain other than the last build's, so that the start builds again.
+  if (rust === 'a build that fails')
+    await writeFile(join(bin, 'rustc'), '#!/bin/sh\necho "rustc 9.0.0 (0000000 2030-01-01)"\n');
   await Promise.all(
     ['npm', 'npx', 'rustc'].map((name) => chmod(join(bin, name), 0o755).catch(() => undefined)),
   );

@@ -1,9 +1,12 @@
-// The start command as a user runs it, on a display of its own: the second
-// start reuses the binary that the first one built.
+// The start command as a user runs it, on a display of its own: a start
+// with nothing changed reuses the binary that the last one built, and a
+// change among the binary's inputs builds it again.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startXvfb, xdotool, type Display } from './desktop.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -52,10 +55,27 @@ async function start(): Promise<string> {
   }
 }
 
-test('the second start compiles nothing and opens the window from the binary the first one built', async () => {
-  await start();
-  const second = await start();
-  expect(second).toMatch(/Finished `local` profile/);
-  expect(second).not.toMatch(/Compiling/);
-  expect(second).not.toMatch(/cannot open/);
-}, 1_200_000);
+describe('the start command', () => {
+  test('the second start runs no build and opens the window from the binary the first one built', async () => {
+    await start();
+    const second = await start();
+    expect(second).toMatch(/The desktop binary is up to date\./);
+    // Neither Tauri's build, nor the web build, nor cargo.
+    expect(second).not.toMatch(/beforeBuildCommand|Compiling|Finished|Built application/);
+    expect(second).not.toMatch(/cannot open/);
+  }, 1_200_000);
+
+  test('a new file among its inputs builds again', async () => {
+    await start();
+    // An untracked file that nothing imports: the build runs, and compiles nothing.
+    const probe = join(root, 'src', `.start-test-${process.pid}`);
+    await writeFile(probe, 'a new input\n');
+    try {
+      const changed = await start();
+      expect(changed).not.toMatch(/up to date/);
+      expect(changed).toMatch(/Finished `local` profile/);
+    } finally {
+      await rm(probe);
+    }
+  }, 1_200_000);
+});

@@ -1,35 +1,42 @@
-import { execFile } from 'node:child_process';
-import { spawn } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   AppSession,
   binary,
+  descendants,
+  sameFrame,
+  Screen,
   startXvfb,
   stop,
   visibleWindows,
   xdotool,
   type Display,
+  type Frame,
 } from './desktop.ts';
 
 /** The home screen's outbound link. */
 const outboundLink = 'https://example.com/kelvaro';
-const screenshots = new URL('../../docs/screenshots/', import.meta.url);
 const run = promisify(execFile);
 const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 let display: Display;
 let scratch: string;
+/** Xvfb's screen, read from its framebuffer file. */
+let screen: Screen;
 
 beforeAll(async () => {
-  display = await startXvfb();
   scratch = await mkdtemp(join(tmpdir(), 'kelvaro-desktop-'));
+  display = await startXvfb(scratch);
+  screen = new Screen(join(scratch, 'Xvfb_screen0'));
 });
 
 afterAll(async () => {
+  screen.close();
   await display.stop();
   await rm(scratch, { recursive: true, force: true });
 });
@@ -89,6 +96,26 @@ async function settled(app: AppSession): Promise<void> {
   `);
 }
 
+/**
+ * Waits until the shell has answered a request from the page sent after
+ * whatever the page asked before: the shell decides navigations, new windows
+ * and IPC calls on its one main thread, in the order they come.
+ */
+async function shellCaughtUp(app: AppSession): Promise<void> {
+  expect(await askShell(app, 'plugin:window|close', {})).toMatch(/not allowed/);
+}
+
+/**
+ * Records in the page whether it is being left (a navigation the shell let
+ * through fires beforeunload as soon as the shell allows it).
+ */
+async function watchLeaving(app: AppSession): Promise<void> {
+  await app.execute(`
+    window.leaving = false;
+    addEventListener('beforeunload', () => (window.leaving = true));
+  `);
+}
+
 /** Sends an IPC command from the page, as a page script could: "done", or the refusal. */
 function askShell(app: AppSession, command: string, args: object): Promise<string> {
   return app.executeAsync(
@@ -140,8 +167,14 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
   beforeAll(async () => {
     handler = await standInHandler();
     app = await AppSession.start(display, handler.env);
-    // Records, from as early as the driver allows, when the screen stack grows.
+    // Records, from as early as the driver allows, when the screen stack
+    // grows, and when the window first shows.
     watchedFrom = await app.execute<number>(`
+      const shown = () => {
+        if (document.visibilityState === 'visible') window.shownAt ??= performance.now();
+      };
+      shown();
+      document.addEventListener('visibilitychange', shown);
       const depth = () => history.state?.depth ?? 0;
       window.stackChanges = [];
       let last = depth();
@@ -172,6 +205,14 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
     expect(changes[0]?.at).toBeLessThan(3000);
   });
 
+  test('the page shows its window itself, before the timed push', async () => {
+    await expect.poll(() => app.stack(), { timeout: 5000 }).toEqual(['splash', 'home']);
+    const shownAt = await app.execute<number | null>('return window.shownAt ?? null');
+    // The shell's own fallback shows the window only after 5 s.
+    expect(shownAt).not.toBeNull();
+    expect(shownAt).toBeLessThan(await app.execute<number>('return window.stackChanges[0].at'));
+  });
+
   test('a click on the splash pushes the home page within that click', async () => {
     await input(altLeft);
     await expect.poll(() => app.stack()).toEqual(['splash']);
@@ -189,14 +230,15 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
 
   test('a click on the home screen hands exactly the link to the default https handler, and the window stays as it was', async () => {
     const windows = await visibleWindows(display);
-    const before = await app.screenshot();
+    await input([]);
+    const before = screen.all();
     await input(click);
     await expect.poll(handler.opened).toEqual([outboundLink]);
     await settled(app);
     expect(await app.stack()).toEqual(['splash', 'home']);
     expect(await app.execute('return location.href')).toBe('tauri://localhost/');
     expect(await visibleWindows(display)).toEqual(windows);
-    expect((await app.screenshot()).equals(before)).toBe(true);
+    expect(screen.all().equals(before)).toBe(true);
   });
 
   test("the opener plugin does not take over the page's link clicks", async () => {
@@ -211,8 +253,15 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
        document.body.append(link);`,
       outboundLink,
     );
+    // The plugin's own listener, registered first, would cancel the click's
+    // default as it hands the link to the shell.
+    await app.execute(`
+      window.linkClicks = [];
+      addEventListener('click', (event) => linkClicks.push(event.defaultPrevented));
+    `);
     await input(click, 50, 50);
-    await settle(1000);
+    await expect.poll(() => app.execute('return window.linkClicks')).toEqual([false]);
+    await shellCaughtUp(app);
     await app.execute(`document.getElementById('new-tab-link').remove()`);
     expect(await handler.opened()).toEqual([outboundLink]);
     expect(await app.stack()).toEqual(['splash', 'home']);
@@ -254,8 +303,10 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
     ],
   ])('the window refuses to show %s', async (_, script) => {
     const windows = await visibleWindows(display);
+    await watchLeaving(app);
     await app.execute(script);
-    await settle(500);
+    await shellCaughtUp(app);
+    expect(await app.execute('return window.leaving')).toBe(false);
     expect(await app.execute('return location.href')).toBe('tauri://localhost/');
     expect(await app.stack()).toEqual(['splash', 'home']);
     expect(await visibleWindows(display)).toEqual(windows);
@@ -295,19 +346,47 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
 
   test('a right click opens no menu', async () => {
     const windows = await visibleWindows(display);
+    // Runs after the shell's own listener: the webview shows its menu only
+    // for a contextmenu event that no listener has cancelled.
+    await app.execute(`
+      window.menuEvents = [];
+      addEventListener('contextmenu', (event) => window.menuEvents.push(event.defaultPrevented));
+    `);
     await input(['click', '3']);
-    await settle(500);
+    await expect.poll(() => app.execute('return window.menuEvents')).toEqual([true]);
+    await shellCaughtUp(app);
     expect(await visibleWindows(display)).toEqual(windows);
     expect(await app.stack()).toEqual(['splash', 'home']);
   });
 
-  test('both screens, as the window shows them', async () => {
+  test('a frame of the app inside its own window loads nothing', async () => {
+    const windows = await visibleWindows(display);
+    // A frame that its policy blocks loads an empty document in its place.
+    const pages = await app.executeAsync<number>(`
+      const done = arguments[arguments.length - 1];
+      const frame = document.createElement('iframe');
+      frame.addEventListener('load', () =>
+        done(frame.contentDocument?.querySelectorAll('.route').length ?? 0));
+      frame.src = 'tauri://localhost/';
+      document.body.append(frame);
+    `);
+    await app.execute(`document.querySelector('iframe').remove()`);
+    expect(pages).toBe(0);
+    expect(await visibleWindows(display)).toEqual(windows);
+  });
+
+  test('the webview paints on the CPU, without OpenGL compositing', async () => {
     await settled(app);
-    await writeFile(new URL('desktop-home.png', screenshots), await app.screenshot());
-    await input(altLeft);
-    await expect.poll(() => app.stack()).toEqual(['splash']);
-    await settled(app);
-    await writeFile(new URL('desktop-splash.png', screenshots), await app.screenshot());
+    // WebKitGTK's compositing runs in the web process's ThreadedCompositor
+    // threads (named as cut to 15 characters), its painting on OpenGL in
+    // SkiaGPUWorker ones, and Mesa's software renderer in llvmpipe ones.
+    const threads: string[] = [];
+    for (const child of descendants(await app.pid())) {
+      for (const task of await readdir(`/proc/${child}/task`))
+        threads.push((await readFile(`/proc/${child}/task/${task}/comm`, 'utf8')).trim());
+    }
+    expect(threads).toContain('WebKitWebProces');
+    expect(threads.filter((name) => /Compositor|SkiaGPU|llvmpipe/.test(name))).toEqual([]);
   });
 });
 
@@ -455,8 +534,16 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
       await input(action);
       await expect.poll(() => app.stack()).toEqual(['splash']);
       await settled(app);
+      // Alt+Left reaches the page as a keydown, the back button as a mouseup.
+      await app.execute(`
+        window.backInputs = 0;
+        for (const type of ['keydown', 'mouseup'])
+          addEventListener(type, () => window.backInputs++, { capture: true });
+      `);
       await input(action);
-      await settle(300);
+      await expect.poll(() => app.execute('return window.backInputs')).toBeGreaterThan(0);
+      await shellCaughtUp(app);
+      await settled(app);
       // Not a tap either: the splash would push a home page.
       expect(await app.stack()).toEqual(['splash']);
       expect(await app.execute('return location.href')).toBe('tauri://localhost/');
@@ -465,32 +552,72 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
       await settled(app);
     },
   );
+
+  test('a press on the splash that the timed push overtakes pushes a home page on its release', async () => {
+    const before = await opened();
+    await app.execute('location.reload()');
+    await expect.poll(() => app.stack()).toEqual(['splash']);
+    await app.execute(`
+      window.pressedOn = [];
+      addEventListener('pointerdown', (event) => pressedOn.push(
+        [...document.querySelectorAll('.route')].indexOf(event.target.closest('.route'))), { capture: true });
+    `);
+    await input(['mousedown', '1']);
+    // Held on the splash, the bottom page, while the timed push comes.
+    await expect.poll(() => app.execute('return window.pressedOn')).toEqual([0]);
+    await expect.poll(() => app.stack(), { timeout: 5000 }).toEqual(['splash', 'home']);
+    await input(['mouseup', '1']);
+    await expect.poll(() => app.stack()).toEqual(['splash', 'home', 'home']);
+    await settled(app);
+    expect(await opened()).toBe(before);
+  });
 });
 
-describe('a new window, tapped soon after it appears', () => {
-  // Right after the window maps, the splash's pictures may not be drawn yet.
-  test.each([270, 340, 480])(
-    'a tap %s ms after the window appears pushes the home page at once',
-    async (after) => {
-      await lastWindowGone();
-      const starting = AppSession.start(display);
-      await appWindow();
-      await settle(after);
-      await input(click);
-      const app = await starting;
-      try {
-        const { at, depth } = await app.execute<{ at: number; depth: number }>(
-          'return { at: performance.now(), depth: history.state?.depth }',
-        );
-        // Before the automatic advance could have pushed it.
-        expect(at).toBeLessThan(1500);
-        expect(depth).toBe(1);
-        expect(await app.stack()).toEqual(['splash', 'home']);
-      } finally {
-        await app.quit();
-      }
-    },
+/** Busy loops on every core, as on a loaded machine, until stopped. */
+function loadEveryCore(): ChildProcess[] {
+  return Array.from({ length: availableParallelism() }, () =>
+    spawn(process.execPath, ['-e', 'for (;;);'], { stdio: 'ignore' }),
   );
+}
+
+describe.each([
+  ['an idle machine', false],
+  ['a machine with every core busy', true],
+])('a new window on %s, tapped soon after it appears', (_, busy) => {
+  let load: ChildProcess[] = [];
+
+  beforeAll(() => {
+    if (busy) load = loadEveryCore();
+  });
+
+  afterAll(() => Promise.all(load.map(stop)));
+
+  // The splash pushes a home page 1500 ms after it starts, tapped or not. A tap
+  // that came before pushed one more; one that came after opened the link
+  // from that home page. A lost tap did neither.
+  test.each([270, 340, 480])('a tap %s ms after the window appears is taken', async (after) => {
+    await lastWindowGone();
+    const handler = await standInHandler();
+    const starting = AppSession.start(display, handler.env);
+    await appWindow();
+    await settle(after);
+    await input(click);
+    const app = await starting;
+    try {
+      await expect
+        .poll(() => app.execute('return performance.now()'), { timeout: 10_000 })
+        .toBeGreaterThan(1500);
+      await expect.poll(async () => (await app.stack()).length).toBeGreaterThan(1);
+      await settled(app);
+      const outcome = { pages: (await app.stack()).length, links: (await handler.opened()).length };
+      expect([
+        { pages: 3, links: 0 },
+        { pages: 2, links: 1 },
+      ]).toContainEqual(outcome);
+    } finally {
+      await app.quit();
+    }
+  });
 });
 
 describe('Kelvaro in a desktop window, with no https handler at all', () => {
@@ -517,53 +644,126 @@ describe('Kelvaro in a desktop window, with no https handler at all', () => {
     await expect.poll(() => app.stack(), { timeout: 5000 }).toEqual(['splash', 'home']);
     await settled(app);
     const windows = await visibleWindows(display);
-    const before = await app.screenshot();
+    await input([]);
+    const before = screen.all();
+    // The tap's work ends with the shell's answer to the page's request.
+    await app.execute(`
+      window.taps = 0;
+      addEventListener('click', () => taps++);
+    `);
     await input(click);
-    await settle(1000);
+    await expect.poll(() => app.execute('return window.taps')).toBe(1);
+    await shellCaughtUp(app);
     await settled(app);
-    expect((await app.screenshot()).equals(before)).toBe(true);
+    expect(screen.all().equals(before)).toBe(true);
     expect(await visibleWindows(display)).toEqual(windows);
     await input(altLeft);
     await expect.poll(() => app.stack()).toEqual(['splash']);
   });
 });
 
-describe('Kelvaro started from its binary, with data, cache and runtime folders of its own', () => {
-  test('the window keeps no data, in use or after it has ended', async () => {
+/** Waits until the screen leaves `shown`, then for the frame it settles on. */
+async function nextScreen(shown: Frame): Promise<Frame> {
+  await expect.poll(() => sameFrame(screen.sample(), shown), { timeout: 10_000 }).toBe(false);
+  return screen.stillFrame();
+}
+
+describe('Kelvaro started from its binary, as a user starts it', () => {
+  // Not through WebDriver, whose sessions may keep their own data rules.
+  // The pointer rests in the middle of the centred window throughout, so
+  // that only the app changes what the screen shows.
+  const xdotoolHere = (...args: string[]) => xdotool(display, ...args);
+  let folders: { XDG_DATA_HOME: string; XDG_CACHE_HOME: string; XDG_RUNTIME_DIR: string };
+  let started: ChildProcess[] = [];
+
+  beforeAll(() => xdotoolHere('mousemove', '640', '400'));
+
+  beforeEach(async () => {
+    await lastWindowGone();
     const home = await mkdtemp(join(scratch, 'private-'));
-    const folders = {
+    folders = {
       XDG_DATA_HOME: join(home, 'data'),
       XDG_CACHE_HOME: join(home, 'cache'),
       XDG_RUNTIME_DIR: join(home, 'runtime'),
     };
     await Promise.all(Object.values(folders).map((folder) => mkdir(folder, { mode: 0o700 })));
+  });
+
+  afterEach(async () => {
+    await Promise.all(started.map(stop));
+    started = [];
+  });
+
+  /** Starts the binary in `cwd` with `env` over the private folders, once its window shows. */
+  async function startApp(env: NodeJS.ProcessEnv = {}, cwd = scratch): Promise<ChildProcess> {
+    const app = spawn(binary, {
+      cwd,
+      env: { ...process.env, ...folders, ...env, DISPLAY: display.name },
+      stdio: 'ignore',
+    });
+    started.push(app);
+    // A search fails when a window it meets goes meanwhile, as a killed run's do.
+    const windows = () =>
+      xdotoolHere('search', '--onlyvisible', '--pid', `${app.pid}`).catch(() => []);
+    await expect.poll(windows, { timeout: 10_000 }).not.toEqual([]);
+    return app;
+  }
+
+  const runFolders = () => readdir(folders.XDG_RUNTIME_DIR).then((names) => names.sort());
+
+  test('the window keeps no data, in use or after it has ended', async () => {
     const kept = async () => [
       ...(await readdir(folders.XDG_DATA_HOME, { recursive: true })),
       ...(await readdir(folders.XDG_CACHE_HOME, { recursive: true })),
     ];
-    // Started as a user starts it, not through WebDriver, whose sessions may
-    // keep their own data rules.
-    await lastWindowGone();
-    const app = spawn(binary, {
-      env: { ...process.env, ...folders, DISPLAY: display.name },
-      stdio: 'ignore',
-    });
-    try {
-      await appWindow();
-      // The splash, the pushed home page, a pop and a tap push.
-      await settle(2500);
-      await input(altLeft);
-      await settle(500);
-      await input(click);
-      await settle(1000);
-      expect(await kept()).toEqual([]);
-      // What the webview must write while it runs stays in this run's own folder.
-      expect(await readdir(folders.XDG_RUNTIME_DIR)).toEqual([`kelvaro-${app.pid}`]);
-    } finally {
-      // As the terminal's Ctrl+C or the system's shutdown ends it.
-      await stop(app);
-    }
+    const app = await startApp();
+    // The splash, the pushed home page, a pop and a tap push.
+    const home = await nextScreen(await screen.stillFrame());
+    await xdotoolHere('key', 'alt+Left');
+    const splash = await nextScreen(home);
+    await xdotoolHere('click', '1');
+    await nextScreen(splash);
     expect(await kept()).toEqual([]);
-    expect(await readdir(folders.XDG_RUNTIME_DIR)).toEqual([]);
+    // What the webview must write while it runs stays in this run's own folder.
+    expect(await runFolders()).toEqual([`kelvaro-${app.pid}`]);
+    // As the terminal's Ctrl+C or the system's shutdown ends it.
+    await stop(app);
+    expect(await kept()).toEqual([]);
+    expect(await runFolders()).toEqual([]);
+  });
+
+  test('with XDG_RUNTIME_DIR set but empty, the run folder goes to TMPDIR, never to the working directory', async () => {
+    const cwd = await mkdtemp(join(scratch, 'cwd-'));
+    const temporary = await mkdtemp(join(scratch, 'tmp-'));
+    const app = await startApp({ XDG_RUNTIME_DIR: '', TMPDIR: temporary }, cwd);
+    expect(await readdir(temporary)).toEqual([`kelvaro-${app.pid}`]);
+    app.kill('SIGKILL');
+    await once(app, 'exit');
+    expect(await readdir(cwd)).toEqual([]);
+  });
+
+  test('a start removes the folders of runs that were killed, and only those', async () => {
+    const live = await startApp();
+    const killed = await startApp();
+    killed.kill('SIGKILL');
+    await once(killed, 'exit');
+    const names = [`kelvaro-${live.pid}`, `kelvaro-${killed.pid}`];
+    expect(await runFolders()).toEqual(names.sort());
+    // A dead run's folder whose pid is now another program's (this one's),
+    // and folders that are not a run's.
+    const others = ['kelvaro-notes', 'kelvaro-1.old', 'kelvaro-'];
+    for (const name of [`kelvaro-${process.pid}`, ...others]) {
+      await mkdir(join(folders.XDG_RUNTIME_DIR, name));
+      await writeFile(join(folders.XDG_RUNTIME_DIR, name, 'data'), 'kept?');
+    }
+    const next = await startApp();
+    expect(await runFolders()).toEqual(
+      [`kelvaro-${live.pid}`, `kelvaro-${next.pid}`, ...others].sort(),
+    );
+    const own = await stat(join(folders.XDG_RUNTIME_DIR, `kelvaro-${next.pid}`));
+    expect(own.mode & 0o777).toBe(0o700);
+    await stop(live);
+    await stop(next);
+    expect(await runFolders()).toEqual(others.sort());
   });
 });
