@@ -81,6 +81,19 @@ const webHead: Plugin = {
   ],
 };
 
+// The shells carry their pictures in their bundle, so the smaller formats
+// save no bytes there, while PNG decodes fastest (AVIF takes 2.6–4.7× as
+// long). WebKitGTK also leaves an AVIF that a hidden window loads undrawn,
+// and the desktop window stays hidden until its first page is drawn.
+const pngOnly: Plugin = {
+  name: 'kelvaro:png-only',
+  transformIndexHtml: (html) =>
+    html
+      .replace(/<source\b[^>]*>\s*/g, '')
+      .replace(/ type="image\/(?:avif|webp)"/g, '')
+      .replace(/\.(?:avif|webp)\b/g, '.png'),
+};
+
 // One build per shell: `--mode tauri` or `--mode capacitor`, the web otherwise.
 // The shell's name is a resolve condition, so package.json's `imports` map
 // binds each platform interface to that shell's implementation alone.
@@ -97,7 +110,12 @@ export default defineConfig(({ mode }) => {
     build: { outDir: `dist/${shell}`, target: 'es2022', modulePreload: { polyfill: false } },
     plugins: [
       // The pictures keep their asset paths in the build ("assets/images/…").
-      viteStaticCopy({ targets: [{ src: 'assets/images/**/*.{png,avif,webp}', dest: '.' }] }),
+      viteStaticCopy({
+        targets: [
+          { src: `assets/images/**/*.${shell === 'web' ? '{png,avif,webp}' : 'png'}`, dest: '.' },
+        ],
+      }),
+      shell !== 'web' && pngOnly,
       shell === 'capacitor' && policyMeta(),
       shell === 'web' && webHead,
       staticHostPreview,

@@ -1,20 +1,29 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import sharp from 'sharp';
-import { AppSession, startXvfb, type Display } from './desktop.ts';
+import { AppSession, Screen, startXvfb, xdotool, type Display } from './desktop.ts';
 
 let display: Display;
+let scratch: string;
+// Read from Xvfb's framebuffer: WebDriver's screenshots hang without compositing.
+let screen: Screen;
 
 beforeAll(async () => {
-  display = await startXvfb();
+  scratch = await mkdtemp(join(tmpdir(), 'kelvaro-pictures-'));
+  display = await startXvfb(scratch);
+  screen = new Screen(join(scratch, 'Xvfb_screen0'));
 });
 
 afterAll(async () => {
+  screen.close();
   await display.stop();
+  await rm(scratch, { recursive: true, force: true });
 });
 
-// WebKitGTK decodes AVIF through libavif and WebP through libwebp, which
-// Debian's WebKitGTK links: the window gets the smaller file of each picture.
-test('each picture comes in the format meant for WebKitGTK, decoded and drawn', async () => {
+// The window's pictures are in its bundle, where smaller files save nothing
+// and PNG decodes fastest: it gets the PNGs alone, each decoded and drawn.
+test('each picture comes as its PNG, decoded and drawn', async () => {
   const app = await AppSession.start(display);
   try {
     // The timed advance brings the home page; then every picture is in.
@@ -34,17 +43,17 @@ test('each picture comes in the format meant for WebKitGTK, decoded and drawn', 
         [image.currentSrc.replace(/^.*\\/(\\w+\\.\\w+)$/, '$1'), image.naturalWidth > 0]);
     `);
     expect(shown).toEqual([
-      ['bg_app.avif', true],
-      ['banner_app.webp', true],
-      ['bg_app.avif', true],
+      ['bg_app.png', true],
+      ['banner_app.png', true],
+      ['bg_app.png', true],
       ['menu_app.png', true],
     ]);
-    // The AVIF's colours as the encoder meant them: its edge is the page surface.
-    const { data } = await sharp(await app.screenshot())
-      .extract({ left: 2, top: 2, width: 1, height: 1 })
-      .removeAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true });
+    // The background is drawn as its file has it: its edge is the page surface.
+    const [window] = await xdotool(display, 'search', '--onlyvisible', '--classname', 'kelvaro');
+    const geometry = await xdotool(display, 'getwindowgeometry', '--shell', window ?? '');
+    const at = (name: string) =>
+      Number(geometry.find((word) => word.startsWith(`${name}=`))?.slice(2));
+    const data = screen.region(at('X') + 2, at('Y') + 2, 1, 1);
     for (const [channel, value] of [...data].entries()) {
       expect(Math.abs(value - ([0x0b, 0x1a, 0x2c][channel] ?? 0))).toBeLessThanOrEqual(2);
     }
