@@ -35,10 +35,17 @@ tauri.identifier = app.identifier;
 tauri.bundle.publisher = app.publisher;
 await writeJson(tauriPath, tauri);
 
-// The capability's one permission: opening the link, and no other URL.
+// The capability's one opening: the link, and no other URL. Its other
+// permissions are the shell's own, and stay.
 const capabilityPath = 'src-tauri/capabilities/default.json';
+const opener = 'opener:allow-open-url';
 const capability = readJson(capabilityPath) as { permissions: unknown[] };
-capability.permissions = [{ identifier: 'opener:allow-open-url', allow: [{ url: app.link }] }];
+capability.permissions = [
+  ...capability.permissions.filter(
+    (permission) => (permission as { identifier?: string }).identifier !== opener,
+  ),
+  { identifier: opener, allow: [{ url: app.link }] },
+];
 await writeJson(capabilityPath, capability);
 
 const project = await openNativeProjects();

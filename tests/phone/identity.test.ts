@@ -64,7 +64,7 @@ async function identityOf(copy: ScratchCopy) {
     bundle: { publisher: string };
   };
   const capability = readJson(join(root, 'src-tauri/capabilities/default.json')) as {
-    permissions: { identifier: string; allow: { url: string }[] }[];
+    permissions: (string | { identifier: string; allow: { url: string }[] })[];
   };
   const app = await gradle.parseFile(join(root, 'android/app/build.gradle'));
   return {
@@ -81,10 +81,11 @@ async function identityOf(copy: ScratchCopy) {
     desktop: {
       identifier: tauri.identifier,
       publisher: tauri.bundle.publisher,
-      opens: capability.permissions.map(({ identifier, allow }) => ({
-        identifier,
-        urls: allow.map(({ url }) => url),
-      })),
+      opens: capability.permissions
+        .filter((permission) => typeof permission !== 'string')
+        .map(({ identifier, allow }) => ({ identifier, urls: allow.map(({ url }) => url) })),
+      // The shell's own permissions, which a new identity leaves as they are.
+      others: capability.permissions.filter((permission) => typeof permission === 'string'),
     },
   };
 }
@@ -102,6 +103,7 @@ const expectedFor = ({ link, identifier, publisher }: AppConfig) => ({
     identifier,
     publisher,
     opens: [{ identifier: 'opener:allow-open-url', urls: [link] }],
+    others: ['core:window:allow-show'],
   },
 });
 
