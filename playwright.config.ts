@@ -1,6 +1,6 @@
 import { createServer, type AddressInfo } from 'node:net';
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './tests/chromium.ts';
+import { chromiumPath } from './tests/support/chromium.ts';
 
 // A port nothing else holds, chosen once by the runner: its workers load this
 // file again and must find the same server, so they read it from the

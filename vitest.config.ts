@@ -1,7 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defaultClientConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { chromiumPath } from './tests/chromium.ts';
+import { chromiumPath } from './tests/support/chromium.ts';
 
 // The pictures' markup from index.html, which the pages take their pictures from.
 const setupFiles = ['tests/support/page_markup.ts'];

@@ -7,7 +7,7 @@ import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromiumPath } from '../tests/chromium.ts';
+import { chromiumPath } from '../tests/support/chromium.ts';
 import type { Row } from './run.ts';
 
 const rounds = 30;

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright';
 import sharp from 'sharp';
-import { chromiumPath } from '../tests/chromium.ts';
+import { chromiumPath } from '../tests/support/chromium.ts';
 import { binary, sameFrame, Screen, startXvfb, stop, xdotool } from '../tests/desktop/desktop.ts';
 import { staticHost } from '../tests/support/web.ts';
 

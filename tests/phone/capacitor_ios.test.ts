@@ -1,3 +1,3 @@
-import { capacitorShellSuite } from '../capacitor_shell_suite';
+import { capacitorShellSuite } from '../support/capacitor_shell_suite';
 
 await capacitorShellSuite('ios');

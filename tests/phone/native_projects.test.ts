@@ -20,7 +20,7 @@ import sharp from 'sharp';
 import type { Rolldown } from 'vite';
 import { build } from 'vite';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath } from '../chromium';
+import { chromiumPath } from '../support/chromium';
 import guardCases from './guard_cases.json';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));

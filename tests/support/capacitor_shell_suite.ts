@@ -4,9 +4,9 @@
 // test file (and so a browser frame) of its own.
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import config from '../capacitor.config';
+import config from '../../capacitor.config';
 import { fakeCapacitorShell, type NativeMethod, type Platform } from './fake_capacitor_shell';
-import { until } from './support/pages';
+import { until } from './pages';
 
 export async function capacitorShellSuite(platform: Platform): Promise<void> {
   // The native OutboundLink plugin lets out the link set in capacitor.config
@@ -47,9 +47,9 @@ export async function capacitorShellSuite(platform: Platform): Promise<void> {
   };
   countFrames();
 
-  await import('../src/style.css');
-  await import('../src/main');
-  const { urlLauncher } = await import('../src/platform/url_launcher');
+  await import('../../src/style.css');
+  await import('../../src/main');
+  const { urlLauncher } = await import('../../src/platform/url_launcher');
 
   const callsTo = (pluginId: string, methodName: string): unknown[] =>
     shell.calls
