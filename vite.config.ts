@@ -82,9 +82,8 @@ const webHead: Plugin = {
 };
 
 // The shells carry their pictures in their bundle, so the smaller formats
-// save no bytes there, while PNG decodes fastest (AVIF takes 2.6–4.7× as
-// long). WebKitGTK also leaves an AVIF that a hidden window loads undrawn,
-// and the desktop window stays hidden until its first page is drawn.
+// save no download there, while PNG decodes fastest (AVIF takes 2.6–4.7× as
+// long in Chromium).
 const pngOnly: Plugin = {
   name: 'kelvaro:png-only',
   transformIndexHtml: (html) =>
