@@ -25,7 +25,10 @@ export interface Display {
  * trip through the X server.
  */
 export async function startXvfb(framebufferDir?: string): Promise<Display> {
+  // Room for many clients: each window holds several connections, and on a
+  // loaded machine an ended app may hold its own a while longer.
   const args = ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'];
+  args.push('-maxclients', '2048');
   if (framebufferDir !== undefined) args.push('-fbdir', framebufferDir);
   const server = spawn('Xvfb', args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
   let errors = '';
