@@ -1,10 +1,8 @@
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { preview, type PreviewServer } from 'vite';
+import { firefoxPath } from '../support/firefox';
 
-// Debian's Firefox ESR, or the one named in FIREFOX.
-const firefoxPath = process.env.FIREFOX ?? '/usr/bin/firefox-esr';
 const link = 'https://example.com/kelvaro';
 
 let server: PreviewServer;
@@ -14,9 +12,6 @@ let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  if (!existsSync(firefoxPath)) {
-    throw new Error(`No Firefox at ${firefoxPath}: apt-get install firefox-esr, or set FIREFOX.`);
-  }
   server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
   origin = server.resolvedUrls?.local[0] ?? '';
   browser = await puppeteer.launch({

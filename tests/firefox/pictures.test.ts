@@ -1,10 +1,8 @@
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { preview, type PreviewServer } from 'vite';
+import { firefoxPath } from '../support/firefox';
 import { pixelAt, pixels } from '../support/web';
-
-// Debian's Firefox ESR, or the one named in FIREFOX.
-const firefoxPath = process.env.FIREFOX ?? '/usr/bin/firefox-esr';
 
 let server: PreviewServer;
 let browser: Browser;
