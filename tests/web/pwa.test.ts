@@ -120,8 +120,9 @@ test.describe('a deploy', () => {
       // A later start in this tab shows the next version, most often the very
       // next one; each start until then shows the old one throughout.
       for (let start = 1; ; start++) {
-        // Only until it commits: the start may load the next version in its place.
-        await finding.reload({ waitUntil: 'commit' });
+        // Only until it commits. A start may load the next version in its
+        // place, which aborts this reload's navigation; the page goes on.
+        await finding.reload({ waitUntil: 'commit', timeout: 10_000 }).catch(() => undefined);
         await finding.waitForFunction(() => document.querySelector('.route') !== null);
         const release = await finding.evaluate(() => document.documentElement.dataset.release);
         if (release === 'next') break;
