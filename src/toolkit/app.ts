@@ -1,5 +1,6 @@
 import { launchScreen } from '../platform/launch_screen';
 import { offlineCache } from '../platform/offline_cache';
+import { picturesLoaded } from './picture_page';
 import type { Configuration, Screen } from './screen';
 import { ScreenStack } from './screen_stack';
 
@@ -30,15 +31,19 @@ export function startApp(app: Configuration<AppFrame>): void {
   })();
 }
 
-// The first page's pictures have been drawn, or have failed to load.
+// The first page's pictures have been drawn, or have failed to load. Their
+// decode is asked for only once a frame has passed since they loaded: the
+// shells then show the page, decoded, on the frame after.
 async function firstPageShown(): Promise<void> {
+  await picturesLoaded(document);
+  await nextFrame();
   await Promise.allSettled([...document.images].map((image) => image.decode()));
-  await firstFrame();
+  await nextFrame();
 }
 
 // A launch screen that holds back the window's first draw (Android's) can hold
 // back animation frames too, so a short wait stands in for the frame there.
-function firstFrame(): Promise<void> {
+function nextFrame(): Promise<void> {
   return new Promise((painted) => {
     requestAnimationFrame(() => setTimeout(painted));
     setTimeout(painted, 100);

@@ -23,7 +23,7 @@ function picture(path: string): DocumentFragment {
  */
 export function picturePage(options: {
   foreground: string;
-  /** The next page's foreground, fetched once this page's pictures are drawn. */
+  /** The next page's foreground, fetched once this page's pictures have loaded. */
   next?: string;
   label: string;
   description?: string;
@@ -64,15 +64,32 @@ export function picturePage(options: {
     if (event.detail === 0) tap();
   });
   page.append(ink, picture('assets/images/bg_app.png'), tapArea);
-  if (options.next !== undefined) fetchAfterDrawn(page, options.next);
+  if (options.next !== undefined) fetchAfterLoaded(page, options.next);
   return page;
 }
 
 // Fetched any earlier, it would take bandwidth from this page's own pictures.
 // The picture is made and dropped: the page that shows it finds it cached.
-function fetchAfterDrawn(page: HTMLElement, foreground: string): void {
-  const drawn = [...page.querySelectorAll('img')].map((image) => image.decode());
-  void Promise.allSettled(drawn).then(() => picture(foreground));
+function fetchAfterLoaded(page: HTMLElement, foreground: string): void {
+  void picturesLoaded(page).then(() => picture(foreground));
+}
+
+/**
+ * Settles once every picture in `root` has loaded or failed to. Not
+ * `decode()`: a decode asked for while the first paint is being made runs
+ * beside that paint's own, and holds the paint back.
+ */
+export function picturesLoaded(root: ParentNode): Promise<unknown> {
+  return Promise.all(
+    [...root.querySelectorAll('img')].map(
+      (image) =>
+        new Promise((settled) => {
+          if (image.complete) settled(undefined);
+          image.addEventListener('load', settled, { once: true });
+          image.addEventListener('error', settled, { once: true });
+        }),
+    ),
+  );
 }
 
 // How far a press may wander and still be a tap, in CSS pixels: about the
