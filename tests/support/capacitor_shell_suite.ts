@@ -91,30 +91,31 @@ export async function capacitorShellSuite(platform: Platform): Promise<void> {
     });
 
     // Only Android has a back button; the App plugin reports it as `backButton`.
-    describe.runIf(platform === 'android')('the system back', () => {
-      test('on a home page pops it, back to the splash', async () => {
-        await homePageShown();
-        const minimized = callsTo('App', 'minimizeApp').length;
-        let pops = 0;
-        const counted = (): void => {
-          pops++;
-        };
-        addEventListener('popstate', counted);
-        shell.emit('App', 'backButton', { canGoBack: true });
-        await until(() => topPage() === 'Continue');
-        removeEventListener('popstate', counted);
-        expect(pops).toBe(1);
-        expect(callsTo('App', 'minimizeApp')).toHaveLength(minimized);
-      });
+    if (platform === 'android')
+      describe('the system back', () => {
+        test('on a home page pops it, back to the splash', async () => {
+          await homePageShown();
+          const minimized = callsTo('App', 'minimizeApp').length;
+          let pops = 0;
+          const counted = (): void => {
+            pops++;
+          };
+          addEventListener('popstate', counted);
+          shell.emit('App', 'backButton', { canGoBack: true });
+          await until(() => topPage() === 'Continue');
+          removeEventListener('popstate', counted);
+          expect(pops).toBe(1);
+          expect(callsTo('App', 'minimizeApp')).toHaveLength(minimized);
+        });
 
-      test('at the splash sends the app to the background and never ends it', async () => {
-        const before = callsTo('App', 'minimizeApp').length;
-        shell.emit('App', 'backButton', { canGoBack: false });
-        await vi.waitFor(() => expect(callsTo('App', 'minimizeApp')).toHaveLength(before + 1));
-        expect(callsTo('App', 'exitApp')).toStrictEqual([]);
-        expect(topPage()).toBe('Continue');
+        test('at the splash sends the app to the background and never ends it', async () => {
+          const before = callsTo('App', 'minimizeApp').length;
+          shell.emit('App', 'backButton', { canGoBack: false });
+          await vi.waitFor(() => expect(callsTo('App', 'minimizeApp')).toHaveLength(before + 1));
+          expect(callsTo('App', 'exitApp')).toStrictEqual([]);
+          expect(topPage()).toBe('Continue');
+        });
       });
-    });
 
     const soundsPerTap = platform === 'android' ? 1 : 0;
     test(`each tap asks for the click sound ${platform === 'android' ? 'once' : 'never'}`, async () => {
