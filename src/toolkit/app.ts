@@ -43,7 +43,10 @@ async function firstPageShown(): Promise<void> {
 
 // A launch screen that holds back the window's first draw (Android's) can hold
 // back animation frames too, so a short wait stands in for the frame there.
+// A hidden page gets no frames at all: the desktop's window opens hidden, and
+// draws the decoded pictures in the frame that shows it.
 function nextFrame(): Promise<void> {
+  if (document.hidden) return Promise.resolve();
   return new Promise((painted) => {
     requestAnimationFrame(() => setTimeout(painted));
     setTimeout(painted, 100);

@@ -732,6 +732,28 @@ describe('Kelvaro started from its binary, as a user starts it', () => {
     expect(await runFolders()).toEqual([]);
   });
 
+  test('the first frame the window shows is the splash, both its pictures drawn', async () => {
+    // Over the window, the pointer would change its shape on a frame of its own.
+    await xdotoolHere('mousemove', '0', '0');
+    const empty = screen.sample();
+    startApp().catch(() => undefined);
+    let first = empty;
+    await vi.waitFor(
+      async () => {
+        const shown = screen.sample();
+        await settle(4);
+        // Alike 4 ms apart: a frame on screen, not one caught while X writes it.
+        if (sameFrame(shown, empty) || !sameFrame(shown, screen.sample()))
+          throw new Error('no frame on screen yet');
+        first = shown;
+      },
+      { timeout: 10_000, interval: 1 },
+    );
+    // A window shown before its page was drawn would go on to draw it.
+    expect(sameFrame(await screen.stillFrame(), first)).toBe(true);
+    await xdotoolHere('mousemove', '640', '400');
+  });
+
   test('with XDG_RUNTIME_DIR set but empty, the run folder goes to TMPDIR, never to the working directory', async () => {
     const cwd = await mkdtemp(join(scratch, 'cwd-'));
     const temporary = await mkdtemp(join(scratch, 'tmp-'));
