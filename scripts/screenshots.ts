@@ -136,8 +136,6 @@ async function desktopCaptures(): Promise<Capture[]> {
     stdio: 'ignore',
   });
   try {
-    // The pointer rests outside the window, which is centred on the screen.
-    await xdotool(display, 'mousemove', '0', '0');
     const [window = ''] = await xdotool(
       display,
       'search',

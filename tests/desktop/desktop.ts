@@ -29,7 +29,9 @@ export async function startXvfb(framebufferDir?: string): Promise<Display> {
   // loaded machine an ended app may hold its own a while longer.
   const args = ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'];
   args.push('-maxclients', '2048');
-  if (framebufferDir !== undefined) args.push('-fbdir', framebufferDir);
+  // A screen that is read shows no pointer: its sprite would change shape as
+  // windows come and go under it, on frames of its own.
+  if (framebufferDir !== undefined) args.push('-fbdir', framebufferDir, '-nocursor');
   const server = spawn('Xvfb', args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
   let errors = '';
   server.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));

@@ -23,6 +23,19 @@ const appWindows = () =>
   // xdotool answers 1 when nothing matches.
   xdotool(display, 'search', '--onlyvisible', '--classname', 'kelvaro').catch(() => []);
 
+/**
+ * Whether any window of the app is left, shown or not. A search that fails on
+ * a window going meanwhile (an X error) does not count as none.
+ */
+const anyWindowLeft = () =>
+  xdotool(display, 'search', '--classname', 'kelvaro').then(
+    (windows) => windows.length > 0,
+    (error: unknown) => {
+      const { code, stderr } = error as { code?: number; stderr?: string };
+      return code !== 1 || !!stderr;
+    },
+  );
+
 /** Runs `npm start` until the app's window shows, then ends it: answers its output. */
 async function start(): Promise<string> {
   const child = spawn('npm', ['start'], {
@@ -51,7 +64,8 @@ async function start(): Promise<string> {
       process.kill(-child.pid, 'SIGTERM');
       await once(child, 'exit');
     }
-    await expect.poll(appWindows).toEqual([]);
+    // So that the next start's window is that start's own.
+    await expect.poll(anyWindowLeft).toBe(false);
   }
 }
 

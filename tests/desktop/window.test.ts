@@ -733,8 +733,6 @@ describe('Kelvaro started from its binary, as a user starts it', () => {
   });
 
   test('the first frame the window shows is the splash, both its pictures drawn', async () => {
-    // Over the window, the pointer would change its shape on a frame of its own.
-    await xdotoolHere('mousemove', '0', '0');
     const empty = screen.sample();
     startApp().catch(() => undefined);
     let first = empty;
@@ -751,7 +749,6 @@ describe('Kelvaro started from its binary, as a user starts it', () => {
     );
     // A window shown before its page was drawn would go on to draw it.
     expect(sameFrame(await screen.stillFrame(), first)).toBe(true);
-    await xdotoolHere('mousemove', '640', '400');
   });
 
   test('with XDG_RUNTIME_DIR set but empty, the run folder goes to TMPDIR, never to the working directory', async () => {
