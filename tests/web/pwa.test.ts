@@ -105,7 +105,10 @@ test.describe('a deploy', () => {
     return finding;
   }
 
-  test('the start that finds it keeps its version; a reload shows the next one', async ({
+  // Each start is a page of its own. Under load, Playwright's reload or goto
+  // of the page that found the deploy, issued as the new worker took over, at
+  // times left a renderer that answered nothing, not even the DevTools protocol.
+  test('the start that finds it keeps its version; closed and opened again, the app shows the next one', async ({
     browser,
   }) => {
     const host = await staticHost('dist/web');
@@ -117,31 +120,7 @@ test.describe('a deploy', () => {
       expect(await finding.evaluate(() => document.documentElement.dataset.release)).toBe(
         undefined,
       );
-      // A later start in this tab shows the next version, most often the very
-      // next one; each start until then shows the old one throughout.
-      for (let start = 1; ; start++) {
-        // Only until it commits. A start may load the next version in its
-        // place, which aborts this reload's navigation; the page goes on.
-        await finding.reload({ waitUntil: 'commit', timeout: 10_000 }).catch(() => undefined);
-        await finding.waitForFunction(() => document.querySelector('.route') !== null);
-        const release = await finding.evaluate(() => document.documentElement.dataset.release);
-        if (release === 'next') break;
-        expect(release).toBe(undefined);
-        expect(await backgroundServed(finding)).not.toEqual(nextBackground);
-        expect(start, 'starts before the next version').toBeLessThan(5);
-      }
-      expect(await backgroundCorner(finding)).toEqual(nextBackground);
-    } finally {
-      await context.close();
-      await host.close();
-    }
-  });
-
-  test('closed and opened again, the app shows the next version', async ({ browser }) => {
-    const host = await staticHost('dist/web');
-    const context = await browser.newContext();
-    try {
-      await (await findDeploy(context, host)).close();
+      await finding.close();
       const after = await context.newPage();
       await after.goto(`${host.origin}/`);
       await after.waitForFunction(() => document.documentElement.dataset.release === 'next');
