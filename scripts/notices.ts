@@ -63,7 +63,7 @@ function rustNotices(): string {
     cwd: root,
     stdio: 'inherit',
   });
-  return execFileSync(
+  const notices = execFileSync(
     join(root, '.tools/bin/cargo-about'),
     [
       'generate',
@@ -77,6 +77,9 @@ function rustNotices(): string {
     ],
     { cwd: root, encoding: 'utf8', maxBuffer: 64 << 20, stdio: ['ignore', 'pipe', 'ignore'] },
   );
+  // A version's build metadata (after "+") names no other release, so the
+  // crate list leaves it out.
+  return notices.replace(/^(- \S+ [^\s+]+)\+\S+$/gm, '$1');
 }
 
 function thirdPartyNotices(): string {
