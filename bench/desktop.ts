@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  anyAppWindowLeft,
   descendants,
   sameFrame,
   Screen,
@@ -271,17 +272,7 @@ async function startCommand(display: Display): Promise<number> {
       process.kill(-child.pid, 'SIGTERM');
       await once(child, 'exit');
     }
-    // Gone when a search finds nothing; one that fails on a window going
-    // meanwhile (an X error) does not count.
-    const anyLeft = () =>
-      xdotool(display, 'search', '--classname', 'kelvaro').then(
-        (windows) => windows.length > 0,
-        (error: unknown) => {
-          const { code, stderr } = error as { code?: number; stderr?: string };
-          return code !== 1 || !!stderr;
-        },
-      );
-    while (await anyLeft()) await new Promise((next) => setTimeout(next, 50));
+    while (await anyAppWindowLeft(display)) await new Promise((next) => setTimeout(next, 50));
   }
 }
 

@@ -176,6 +176,20 @@ export async function visibleWindows(display: Display): Promise<string[]> {
   }
 }
 
+/**
+ * Whether any window of the app is left on `display`, shown or not. A search
+ * that fails on a window going meanwhile (an X error) does not count as none.
+ */
+export function anyAppWindowLeft(display: Display): Promise<boolean> {
+  return xdotool(display, 'search', '--classname', 'kelvaro').then(
+    (windows) => windows.length > 0,
+    (error: unknown) => {
+      const { code, stderr } = error as { code?: number; stderr?: string };
+      return code !== 1 || !!stderr;
+    },
+  );
+}
+
 /** A loopback port that nothing listens on now. */
 export async function freePort(): Promise<number> {
   const server = createServer().listen(0, '127.0.0.1');

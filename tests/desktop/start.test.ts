@@ -7,7 +7,7 @@ import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startXvfb, xdotool, type Display } from './desktop.ts';
+import { anyAppWindowLeft, startXvfb, xdotool, type Display } from './desktop.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 let display: Display;
@@ -22,19 +22,6 @@ afterAll(() => display.stop());
 const appWindows = () =>
   // xdotool answers 1 when nothing matches.
   xdotool(display, 'search', '--onlyvisible', '--classname', 'kelvaro').catch(() => []);
-
-/**
- * Whether any window of the app is left, shown or not. A search that fails on
- * a window going meanwhile (an X error) does not count as none.
- */
-const anyWindowLeft = () =>
-  xdotool(display, 'search', '--classname', 'kelvaro').then(
-    (windows) => windows.length > 0,
-    (error: unknown) => {
-      const { code, stderr } = error as { code?: number; stderr?: string };
-      return code !== 1 || !!stderr;
-    },
-  );
 
 /** Runs `npm start` until the app's window shows, then ends it: answers its output. */
 async function start(): Promise<string> {
@@ -65,7 +52,7 @@ async function start(): Promise<string> {
       await once(child, 'exit');
     }
     // So that the next start's window is that start's own.
-    await expect.poll(anyWindowLeft).toBe(false);
+    await expect.poll(() => anyAppWindowLeft(display)).toBe(false);
   }
 }
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
+  anyAppWindowLeft,
   AppSession,
   binary,
   descendants,
@@ -58,11 +59,7 @@ async function appWindow(): Promise<string> {
 /** Waits until no window of the app is left, so that a search finds only the next one. */
 async function lastWindowGone(): Promise<void> {
   // An app that is asked to end takes a second or two to be gone.
-  await expect
-    .poll(() => xdotool(display, 'search', '--classname', 'kelvaro').catch(() => []), {
-      timeout: 10_000,
-    })
-    .toEqual([]);
+  await expect.poll(() => anyAppWindowLeft(display), { timeout: 10_000 }).toBe(false);
 }
 
 /** Real X input with the pointer over the window: in its middle, or at `x`, `y`. */
