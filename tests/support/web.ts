@@ -1,6 +1,14 @@
 // Helpers for the web tests that look at pixels or serve builds of their own.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, statSync, symlinkSync } from 'node:fs';
+import {
+  appendFileSync,
+  cpSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -123,4 +131,30 @@ export async function buildCopy(
     stdio: 'inherit',
   });
   return out;
+}
+
+/** The next release's background: one flat colour, easy to tell from the first's. */
+export const nextBackground = [0x2e, 0x8b, 0x57];
+
+/**
+ * The next release of the web build: every width of the background repainted
+ * in `nextBackground`, and one line added to the script, which marks the
+ * document `data-release="next"`. Remove the answer's parent when done.
+ */
+export function buildNextRelease(): Promise<string> {
+  return buildCopy('production', async (sources) => {
+    appendFileSync(
+      join(sources, 'src/main.ts'),
+      "\ndocument.documentElement.dataset.release = 'next';\n",
+    );
+    const images = join(sources, 'assets/images');
+    for (const file of readdirSync(images, { recursive: true, encoding: 'utf8' })) {
+      if (!file.startsWith('bg_app.') && !file.includes('/bg_app.')) continue;
+      const { width, height } = await sharp(join(images, file)).metadata();
+      const [r, g, b] = nextBackground;
+      await sharp({ create: { width, height, channels: 3, background: { r, g, b } } })
+        .toFormat(extname(file).slice(1) as 'png')
+        .toFile(join(images, file));
+    }
+  });
 }

@@ -1,14 +1,18 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { appendFileSync, cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
-import sharp from 'sharp';
-import { buildCopy, pixelAt, pixels, staticHost, staticHostHeaders } from '../support/web';
-
-// The next release's background: one flat colour, easy to tell from the first's.
-const nextBackground = [0x2e, 0x8b, 0x57];
+import {
+  buildCopy,
+  buildNextRelease,
+  nextBackground,
+  pixelAt,
+  pixels,
+  staticHost,
+  staticHostHeaders,
+} from '../support/web';
 
 /** The colour at the top left of the window, once the page has settled. */
 async function backgroundCorner(page: Page): Promise<number[]> {
@@ -66,24 +70,9 @@ test.describe('a deploy', () => {
   test.describe.configure({ mode: 'serial', timeout: 120_000 });
   let next: string;
 
-  // The next release: every width of the background repainted, one line added to the script.
   test.beforeAll(async () => {
     test.setTimeout(120_000);
-    next = await buildCopy('production', async (sources) => {
-      appendFileSync(
-        join(sources, 'src/main.ts'),
-        "\ndocument.documentElement.dataset.release = 'next';\n",
-      );
-      const images = join(sources, 'assets/images');
-      for (const file of readdirSync(images, { recursive: true, encoding: 'utf8' })) {
-        if (!file.startsWith('bg_app.') && !file.includes('/bg_app.')) continue;
-        const { width, height } = await sharp(join(images, file)).metadata();
-        const [r, g, b] = nextBackground;
-        await sharp({ create: { width, height, channels: 3, background: { r, g, b } } })
-          .toFormat(extname(file).slice(1) as 'png')
-          .toFile(join(images, file));
-      }
-    });
+    next = await buildNextRelease();
   });
   test.afterAll(() => rmSync(dirname(next), { recursive: true }));
 
@@ -108,6 +97,8 @@ test.describe('a deploy', () => {
   // Each start is a page of its own. Under load, Playwright's reload or goto
   // of the page that found the deploy, issued as the new worker took over, at
   // times left a renderer that answered nothing, not even the DevTools protocol.
+  // The take-over that a reload of the only page gets is proven in Firefox
+  // (tests/firefox/deploy.test.ts).
   test('the start that finds it keeps its version; closed and opened again, the app shows the next one', async ({
     browser,
   }) => {
