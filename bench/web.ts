@@ -167,7 +167,12 @@ async function paintedAt(
 async function firstPaint(
   browser: Browser,
   origin: string,
-  { density, network, floor }: { density: number; network?: Network; floor: string },
+  {
+    density,
+    network,
+    floor,
+    subject = '/',
+  }: { density: number; network?: Network; floor: string; subject?: string },
 ): Promise<Row> {
   const count = network ? slowRounds : rounds;
   const app: number[] = [];
@@ -176,11 +181,11 @@ async function firstPaint(
   let unpainted = 0;
   for (let round = 0; round < count; round++) {
     // Each round starts both, in turns: first the app, then the floor first.
-    const order = round % 2 === 0 ? ['/', floor] : [floor, '/'];
+    const order = round % 2 === 0 ? [subject, floor] : [floor, subject];
     const times: Record<string, number | null> = {};
     for (const path of order)
       times[path] = await paintedAt(browser, origin + path, density, network);
-    const [own, floorTime] = [times['/'], times[floor]];
+    const [own, floorTime] = [times[subject], times[floor]];
     if (own == null || floorTime == null) {
       unpainted++;
       continue;
@@ -192,8 +197,9 @@ async function firstPaint(
   const ratio = median(ratios);
   const lost = unpainted ? `; ${unpainted} of ${count} rounds had a start that never painted` : '';
   const against = floor === '/floor-png.html' ? 'a floor in PNG' : 'floor';
+  const of = subject === '/' ? "the splash's two pictures" : 'a copy of the floor';
   return {
-    figure: `web: first paint of the splash's two pictures, 405×900 at ${density}×${network ? `, ${network.name} and ${network.cpuSlowdown}× CPU` : ''} / ${against} (median of ${ratios.length} paired rounds, p10–p90)`,
+    figure: `web: first paint of ${of}, 405×900 at ${density}×${network ? `, ${network.name} and ${network.cpuSlowdown}× CPU` : ''} / ${against} (median of ${ratios.length} paired rounds, p10–p90)`,
     value: `${ratio.toFixed(2)}× (${quantile(ratios, 0.1).toFixed(2)}–${quantile(ratios, 0.9).toFixed(2)}); ${ms(median(app))} vs ${ms(median(base))}${lost}`,
     goal: '≤ 1.0×',
     missed: !(ratio <= 1) || unpainted > 0,
@@ -549,6 +555,7 @@ export async function benchWeb(origin: string, dist: string): Promise<Row[]> {
   // A token of this run in the floor's title proves that `origin` serves this build.
   const token = `floor ${process.pid} ${Date.now()}`;
   writeFileSync(join(dist, 'floor.html'), floorPage(dist, token, true));
+  writeFileSync(join(dist, 'floor-copy.html'), floorPage(dist, token, true));
   writeFileSync(join(dist, 'floor-png.html'), floorPage(dist, token, false));
   writeFileSync(join(dist, 'floor.css'), floorStyle);
   const browser = await chromium.launch({ executablePath: chromiumPath });
@@ -560,6 +567,16 @@ export async function benchWeb(origin: string, dist: string): Promise<Row[]> {
       await attempt('web: first paint at 3× / floor', '≤ 1.0×', () =>
         firstPaint(browser, origin, { density: 3, floor: '/floor.html' }),
       ),
+      // The same pages against each other: how far from 1.0× the method
+      // itself strays, in this run.
+      await attempt('web: first paint of the floor / a copy of it', 'reported', async () => {
+        const { figure, value } = await firstPaint(browser, origin, {
+          density: 3,
+          floor: '/floor.html',
+          subject: '/floor-copy.html',
+        });
+        return { figure, value, goal: "reported: the method's own spread" };
+      }),
       await attempt('web: first paint at 1× / floor', '≤ 1.0×', () =>
         firstPaint(browser, origin, { density: 1, floor: '/floor.html' }),
       ),
@@ -591,6 +608,7 @@ export async function benchWeb(origin: string, dist: string): Promise<Row[]> {
     ];
   } finally {
     await browser.close();
-    for (const file of ['floor.html', 'floor-png.html', 'floor.css']) rmSync(join(dist, file));
+    for (const file of ['floor.html', 'floor-copy.html', 'floor-png.html', 'floor.css'])
+      rmSync(join(dist, file));
   }
 }
