@@ -12,6 +12,7 @@ mod run_data;
 /// turns the mouse's back button into a history step (on Linux, wry takes X
 /// button 8 from WebKitGTK and calls `history.back()` unless the page objects).
 pub fn run() {
+    use_one_async_worker().expect("no thread for the shell's async work");
     #[cfg(target_os = "linux")]
     let run_data = run_data::RunData::create().expect("no folder for this run's webview data");
     #[cfg(target_os = "linux")]
@@ -48,6 +49,21 @@ pub fn run() {
                 run_data.remove();
             }
         });
+}
+
+/// Tauri's own async runtime would start a worker thread for each core, at
+/// the page's first call, for a page that makes two calls in its life. Each
+/// worker's stack and allocator arena cost the window memory (3 MiB of PSS
+/// on 15 cores); one worker serves those calls.
+fn use_one_async_worker() -> std::io::Result<()> {
+    let runtime = tokio::runtime::Builder::new_multi_thread()
+        .worker_threads(1)
+        .enable_all()
+        .build()?;
+    tauri::async_runtime::set(runtime.handle().clone());
+    // Tauri keeps only the handle: the runtime must outlive the app.
+    std::mem::forget(runtime);
+    Ok(())
 }
 
 /// The webview's own menu would offer reload and back behind the app's back.
