@@ -51,10 +51,10 @@ pub fn run() {
         });
 }
 
-/// Tauri's own async runtime would start a worker thread for each core, at
-/// the page's first call, for a page that makes two calls in its life. Each
-/// worker's stack and allocator arena cost the window memory (3 MiB of PSS
-/// on 15 cores); one worker serves those calls.
+/// Tauri's own async runtime would start a worker thread for each core, for
+/// a page that makes two calls in its life. Each worker's stack and allocator
+/// arena cost the window memory (0.6 MiB of PSS on 15 cores); one worker
+/// serves those calls.
 fn use_one_async_worker() -> std::io::Result<()> {
     let runtime = tokio::runtime::Builder::new_multi_thread()
         .worker_threads(1)
