@@ -1,4 +1,5 @@
-import { readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
@@ -9,14 +10,68 @@ type Shell = 'web' | 'tauri' | 'capacitor';
 
 const description = 'Kelvaro: a splash, then a home screen whose tap opens its one link.';
 
-// The headers a static host sends with every file of the web build, read from
-// the host's own headers file so that the policy is written once.
-const hostHeaders: Record<string, string> = {};
-for (const [, name, value] of readFileSync(
-  fileURLToPath(new URL('public/_headers', import.meta.url)),
-  'utf8',
-).matchAll(/^\s+([\w-]+):\s*(.+)$/gm)) {
-  if (name && value) hostHeaders[name] = value;
+// The headers a static host sends with every file, as its headers file lists them.
+function readHeaders(file: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [, name, value] of readFileSync(file, 'utf8').matchAll(/^\s+([\w-]+):\s*(.+)$/gm)) {
+    if (name && value) headers[name] = value;
+  }
+  return headers;
+}
+
+// The policy is written once, in the host's headers file.
+const hostHeaders = readHeaders(fileURLToPath(new URL('public/_headers', import.meta.url)));
+
+// The web page carries its script and style inline: a first visit then waits
+// for no second round trip before it can build the splash, which comes to
+// about a tenth of its first paint. The policy admits exactly these two by
+// their hashes, in the build's own headers file. The shells load from their
+// bundle, where a second file costs no round trip, and keep the files.
+function inlineIntoPage(): Plugin {
+  const hashes = { script: [] as string[], style: [] as string[] };
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  return {
+    name: 'kelvaro:inline-into-page',
+    enforce: 'post',
+    generateBundle(_, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') throw new Error('the build has no index.html');
+      let html = String(page.source);
+      for (const output of Object.values(bundle)) {
+        const { fileName } = output;
+        const [element, tag, text] =
+          output.type === 'chunk'
+            ? ([
+                'script',
+                `<script type="module" crossorigin src="./${fileName}"></script>`,
+                output.code,
+              ] as const)
+            : fileName.endsWith('.css')
+              ? ([
+                  'style',
+                  `<link rel="stylesheet" crossorigin href="./${fileName}">`,
+                  String(output.source),
+                ] as const)
+              : [];
+        if (!element) continue;
+        if (!html.includes(tag) || text.includes(`</${element}`))
+          throw new Error(`${fileName} cannot be put inline in index.html`);
+        const open = element === 'script' ? '<script type="module">' : '<style>';
+        html = html.replace(tag, () => `${open}${text}</${element}>`);
+        hashes[element].push(hash(text));
+        Reflect.deleteProperty(bundle, fileName);
+      }
+      page.source = html;
+    },
+    writeBundle({ dir = '' }) {
+      const file = join(dir, '_headers');
+      const headers = readFileSync(file, 'utf8').replace(
+        /\b(script|style)-src 'self'/g,
+        (directive, kind: 'script' | 'style') => [directive, ...hashes[kind]].join(' '),
+      );
+      writeFileSync(file, headers);
+    },
+  };
 }
 
 // Capacitor's local server sends no headers, so its build carries the policy
@@ -40,7 +95,7 @@ function policyMeta(): Plugin {
   };
 }
 
-// The preview answers as a static host must: the host's headers on every
+// The preview answers as a static host must: the build's headers on every
 // response, 404s included, and only the build's own files, with `/` for
 // index.html. Vite's own server would answer `/index.html/` with the page,
 // whose relative files then miss, and serve `_headers` as a file.
@@ -48,8 +103,9 @@ const staticHostPreview: Plugin = {
   name: 'kelvaro:static-host-preview',
   configurePreviewServer(server) {
     const root = resolve(server.config.root, server.config.build.outDir);
+    const headers = readHeaders(join(root, '_headers'));
     server.middlewares.use((request, response, next) => {
-      for (const [name, value] of Object.entries(hostHeaders)) response.setHeader(name, value);
+      for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
       const path = new URL(request.url ?? '/', 'http://host').pathname;
       const file = join(root, path);
       const isFile =
@@ -117,6 +173,7 @@ export default defineConfig(({ mode }) => {
       shell !== 'web' && pngOnly,
       shell === 'capacitor' && policyMeta(),
       shell === 'web' && webHead,
+      shell === 'web' && inlineIntoPage(),
       staticHostPreview,
       shell === 'web' &&
         VitePWA({
@@ -131,9 +188,11 @@ export default defineConfig(({ mode }) => {
           injectManifest: {
             // The pictures are listed for their revisions; the worker
             // precaches only the rest.
-            globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/images/**/*.{png,webp,avif}'],
-            // Only the script and style carry a hash in their names.
-            dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
+            globPatterns: ['index.html', 'assets/images/**/*.{png,webp,avif}'],
+            // Only a file with a hash in its name needs no revision: the
+            // plugin's default takes every file under assets/ for one, the
+            // pictures too, and a deploy's changed pictures would go unseen.
+            dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
           },
           manifest: {
             id: './',

@@ -300,12 +300,22 @@ async function firstVisitScripts(browser: Browser, origin: string, dist: string)
   const worker = readdirSync(dist).filter(
     (file) => file === 'sw.js' || /^workbox-.*\.js$/.test(file),
   );
-  const mainBytes = [...main].reduce((sum, path) => sum + gzipped(join(dist, path)), 0);
+  // The page's own inline scripts count as much as files.
+  const inline = [
+    ...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(
+      /<script\b[^>]*>([\s\S]*?)<\/script>/g,
+    ),
+  ]
+    .map(([, code = '']) => code)
+    .filter((code) => code.trim());
+  const mainBytes =
+    [...main].reduce((sum, path) => sum + gzipped(join(dist, path)), 0) +
+    inline.reduce((sum, code) => sum + gzipSync(code, { level: 9 }).length, 0);
   const workerBytes = worker.reduce((sum, file) => sum + gzipped(join(dist, file)), 0);
   return [
     {
       figure: 'web: main-thread JS of a first visit, gzipped',
-      value: `${kb(mainBytes)} in ${main.size} file${main.size === 1 ? '' : 's'}`,
+      value: `${kb(mainBytes)}: ${inline.length} inline in the page, ${main.size} file${main.size === 1 ? '' : 's'}`,
       goal: '≤ 2 KB',
       missed: mainBytes > 2048,
     },

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import {
   appendFileSync,
   cpSync,
+  existsSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
@@ -35,10 +36,13 @@ export function pixelAt({ width, data }: Pixels, x: number, y: number): number[]
   return [...data.subarray(i, i + 3)];
 }
 
-/** The headers that public/_headers has a static host send, by lower-case name. */
-export function staticHostHeaders(): Record<string, string> {
+/**
+ * The headers that `directory`'s _headers has a static host send, by
+ * lower-case name: the sources' in `public`, the build's in `dist/web`.
+ */
+export function staticHostHeaders(directory: string): Record<string, string> {
   const headers: Record<string, string> = {};
-  for (const [, name, value] of readFileSync('public/_headers', 'utf8').matchAll(
+  for (const [, name, value] of readFileSync(join(directory, '_headers'), 'utf8').matchAll(
     /^\s+([\w-]+):\s*(.+)$/gm,
   )) {
     if (name && value) headers[name.toLowerCase()] = value;
@@ -58,8 +62,9 @@ const types: Record<string, string> = {
 
 /**
  * A plain static host on a free loopback port: files only, 404 for anything
- * else, no headers of its own but a validator, as static hosts send, so that
- * a browser's revalidation costs no second download. `serve` points it at
+ * else, the headers of the served directory's _headers, if it has one, and a
+ * validator, as static hosts send, so that a browser's revalidation costs no
+ * second download. `serve` points it at
  * another directory, as a deploy does; `misanswer` has it answer one path
  * with a page of its own, status 200, as a captive portal does, until
  * `misanswer(undefined)`.
@@ -86,7 +91,8 @@ export async function staticHost(directory: string) {
     }
     const type = types[extname(file)] ?? 'application/octet-stream';
     const body = readFileSync(file);
-    response.writeHead(200, { 'content-type': type, etag: tag }).end(body);
+    const headers = existsSync(join(root, '_headers')) ? staticHostHeaders(root) : {};
+    response.writeHead(200, { ...headers, 'content-type': type, etag: tag }).end(body);
   });
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
   const { port } = server.address() as AddressInfo;

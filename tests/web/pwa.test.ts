@@ -267,10 +267,10 @@ for (const density of [1, 2, 3]) {
       const pictures = new RegExp(
         `^assets/images/((405w/|810w/)?bg_app|${folder.replace('.', '\\.')}(banner|menu)_app)\\.(png|webp|avif)$`,
       );
-      const shell = /^(index\.html|manifest\.webmanifest|assets\/index-[\w-]+\.(js|css))$/;
+      const shell = ['index.html', 'manifest.webmanifest'];
       const all = await kept(page);
-      expect(all.filter((path) => !pictures.test(path) && !shell.test(path))).toEqual([]);
-      expect(all.filter((path) => shell.test(path))).toHaveLength(4);
+      expect(all.filter((path) => !pictures.test(path) && !shell.includes(path))).toEqual([]);
+      expect(all.filter((path) => shell.includes(path)).sort()).toEqual(shell);
       await page.close();
 
       await context.setOffline(true);
@@ -348,7 +348,16 @@ test.describe('with the worker in control', () => {
 });
 
 test.describe('the content security policy', () => {
-  const hostHeaders = staticHostHeaders();
+  const hostHeaders = staticHostHeaders('dist/web');
+  const sourcePolicy = staticHostHeaders('public')['content-security-policy'];
+
+  test("the build's policy admits only the page's own inline script and style", () => {
+    const policy = hostHeaders['content-security-policy'] ?? '';
+    expect(policy).toMatch(
+      /script-src 'self' 'sha256-[\w+/=]+'; style-src 'self' 'sha256-[\w+/=]+';/,
+    );
+    expect(policy.replace(/ 'sha256-[\w+/=]+'/g, '')).toBe(sourcePolicy);
+  });
 
   test('the preview server sends the static host headers with every file', async ({ request }) => {
     for (const path of [
@@ -408,7 +417,7 @@ test.describe('the content security policy', () => {
       const policy = await page
         .locator('meta[http-equiv="Content-Security-Policy"]')
         .getAttribute('content');
-      expect(`${policy}; frame-ancestors 'none'`).toBe(hostHeaders['content-security-policy']);
+      expect(`${policy}; frame-ancestors 'none'`).toBe(sourcePolicy);
       expect(await inlineScriptRuns(page)).toBe('script-src-elem');
     } finally {
       await host.close();
