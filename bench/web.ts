@@ -343,8 +343,12 @@ function precache(dist: string): Row {
   };
 }
 
-// Records the start of the first frame that shows each page of the stack,
-// from before the app's first script, and each page's entry into the DOM.
+// Records when the first frame that shows each page of the stack is made on
+// the main thread, from before the app's first script, and each page's entry
+// into the DOM. Not the frame time that requestAnimationFrame hands its
+// callback: for a document's first frame that is the time the frame was due,
+// which Chromium set before the page's inline script ran, up to 22 ms before
+// the splash was in the DOM at all.
 function recordPages(): void {
   const record = { entered: [] as number[], shown: [] as number[] };
   (window as unknown as { pages: typeof record }).pages = record;
@@ -353,7 +357,7 @@ function recordPages(): void {
       for (const node of mutation.addedNodes) {
         if (node instanceof HTMLElement && node.classList.contains('route')) {
           record.entered.push(performance.now());
-          requestAnimationFrame((time) => record.shown.push(time));
+          requestAnimationFrame(() => record.shown.push(performance.now()));
         }
       }
     }
