@@ -44,9 +44,17 @@ export async function startXvfb(framebufferDir?: string): Promise<Display> {
     });
     server.once('exit', () => reject(new Error(`Xvfb did not start: ${errors}`)));
   });
+  // A server that ends under the tests says why: every X client after it
+  // fails with no reason of its own ("Can't open display").
+  const ended = (code: number | null, signal: NodeJS.Signals | null) =>
+    console.error(`Xvfb :${number} ended (${signal ?? code}) during the tests: ${errors}`);
+  server.once('exit', ended);
   return {
     name: `:${number}`,
-    stop: () => stop(server),
+    stop: async () => {
+      server.off('exit', ended);
+      await stop(server);
+    },
   };
 }
 
