@@ -28,7 +28,8 @@ const hostHeaders = readHeaders(fileURLToPath(new URL('public/_headers', import.
 // their hashes, in the build's own headers file. The shells load from their
 // bundle, where a second file costs no round trip, and keep the files.
 function inlineIntoPage(): Plugin {
-  const hashes = { script: [] as string[], style: [] as string[] };
+  // This build's, so that a rebuild in watch mode admits no stale ones.
+  let hashes = { script: [] as string[], style: [] as string[] };
   const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
   return {
     name: 'kelvaro:inline-into-page',
@@ -37,29 +38,25 @@ function inlineIntoPage(): Plugin {
       const page = bundle['index.html'];
       if (page?.type !== 'asset') throw new Error('the build has no index.html');
       let html = String(page.source);
-      for (const output of Object.values(bundle)) {
-        const { fileName } = output;
-        const [element, tag, text] =
-          output.type === 'chunk'
-            ? ([
-                'script',
+      hashes = { script: [], style: [] };
+      const inline = (fileName: string, element: 'script' | 'style', text: string) => {
+        const [tag, open] =
+          element === 'script'
+            ? [
                 `<script type="module" crossorigin src="./${fileName}"></script>`,
-                output.code,
-              ] as const)
-            : fileName.endsWith('.css')
-              ? ([
-                  'style',
-                  `<link rel="stylesheet" crossorigin href="./${fileName}">`,
-                  String(output.source),
-                ] as const)
-              : [];
-        if (!element) continue;
+                '<script type="module">',
+              ]
+            : [`<link rel="stylesheet" crossorigin href="./${fileName}">`, '<style>'];
         if (!html.includes(tag) || text.includes(`</${element}`))
           throw new Error(`${fileName} cannot be put inline in index.html`);
-        const open = element === 'script' ? '<script type="module">' : '<style>';
         html = html.replace(tag, () => `${open}${text}</${element}>`);
         hashes[element].push(hash(text));
         Reflect.deleteProperty(bundle, fileName);
+      };
+      for (const output of Object.values(bundle)) {
+        if (output.type === 'chunk') inline(output.fileName, 'script', output.code);
+        else if (output.fileName.endsWith('.css'))
+          inline(output.fileName, 'style', String(output.source));
       }
       page.source = html;
     },
