@@ -209,10 +209,11 @@ async function firstPaint(
 /**
  * A proxy in front of the preview server that counts the bytes of the bodies
  * it hands on: what a first visit costs the device, the worker's fetches
- * included, which the page does not see.
+ * included, which the page does not see. It adds `headers` to every answer.
  */
 async function countingProxy(
   origin: string,
+  headers: Record<string, string> = {},
 ): Promise<{ origin: string; bytes: () => number; server: Server }> {
   let bytes = 0;
   const server = createServer((incoming, outgoing) => {
@@ -220,7 +221,7 @@ async function countingProxy(
       new URL(incoming.url ?? '/', origin),
       { method: incoming.method, headers: { ...incoming.headers, host: new URL(origin).host } },
       (answer) => {
-        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        outgoing.writeHead(answer.statusCode ?? 502, { ...answer.headers, ...headers });
         answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
         answer.pipe(outgoing);
       },
@@ -231,6 +232,15 @@ async function countingProxy(
   const { port } = server.address() as AddressInfo;
   return { origin: `http://127.0.0.1:${port}`, bytes: () => bytes, server };
 }
+
+// Chromium coarsens paint times to 4 ms in a page that is not cross-origin
+// isolated, a step of 4–6 % at these first paints. The app and its floors are
+// timed isolated, which gives paint times their full resolution; neither
+// loads anything from another origin, so the headers change nothing else.
+const isolated = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+};
 
 // A first visit with the worker let in, until nothing has moved for a second
 // after the worker is ready; against the files the device needs: the three
@@ -573,18 +583,19 @@ export async function benchWeb(origin: string, dist: string): Promise<Row[]> {
   writeFileSync(join(dist, 'floor-png.html'), floorPage(dist, token, false));
   writeFileSync(join(dist, 'floor.css'), floorStyle);
   const browser = await chromium.launch({ executablePath: chromiumPath });
+  const paints = await countingProxy(origin, isolated);
   try {
     if (!(await (await fetch(`${origin}/floor.html`)).text()).includes(token)) {
       throw new Error(`${origin} does not serve ${dist}`);
     }
     return [
       await attempt('web: first paint at 3× / floor', '≤ 1.0×', () =>
-        firstPaint(browser, origin, { density: 3, floor: '/floor.html' }),
+        firstPaint(browser, paints.origin, { density: 3, floor: '/floor.html' }),
       ),
       // The same pages against each other: how far from 1.0× the method
       // itself strays, in this run.
       await attempt('web: first paint of the floor / a copy of it', 'reported', async () => {
-        const { figure, value } = await firstPaint(browser, origin, {
+        const { figure, value } = await firstPaint(browser, paints.origin, {
           density: 3,
           floor: '/floor.html',
           subject: '/floor-copy.html',
@@ -592,10 +603,14 @@ export async function benchWeb(origin: string, dist: string): Promise<Row[]> {
         return { figure, value, goal: "reported: the method's own spread" };
       }),
       await attempt('web: first paint at 1× / floor', '≤ 1.0×', () =>
-        firstPaint(browser, origin, { density: 1, floor: '/floor.html' }),
+        firstPaint(browser, paints.origin, { density: 1, floor: '/floor.html' }),
       ),
       await attempt('web: first paint on Slow 4G / floor in PNG', '≤ 1.0×', () =>
-        firstPaint(browser, origin, { density: 3, network: slow4g, floor: '/floor-png.html' }),
+        firstPaint(browser, paints.origin, {
+          density: 3,
+          network: slow4g,
+          floor: '/floor-png.html',
+        }),
       ),
       await attempt('web: first visit at 1×', '≤ 1.5×', () =>
         firstVisitBytes(browser, origin, dist, 1),
@@ -622,6 +637,7 @@ export async function benchWeb(origin: string, dist: string): Promise<Row[]> {
     ];
   } finally {
     await browser.close();
+    await new Promise((closed) => paints.server.close(closed));
     for (const file of ['floor.html', 'floor-copy.html', 'floor-png.html', 'floor.css'])
       rmSync(join(dist, file));
   }
