@@ -70,7 +70,11 @@ const types: Record<string, string> = {
  * `misanswer(undefined)`.
  */
 export async function staticHost(directory: string) {
+  // A deploy brings its own headers file, read once, as a host does.
+  const headersOf = (served: string) =>
+    existsSync(join(served, '_headers')) ? staticHostHeaders(served) : {};
   let root = resolve(directory);
+  let headers = headersOf(root);
   let misanswered: string | undefined;
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
@@ -91,7 +95,6 @@ export async function staticHost(directory: string) {
     }
     const type = types[extname(file)] ?? 'application/octet-stream';
     const body = readFileSync(file);
-    const headers = existsSync(join(root, '_headers')) ? staticHostHeaders(root) : {};
     response.writeHead(200, { ...headers, 'content-type': type, etag: tag }).end(body);
   });
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
@@ -100,6 +103,7 @@ export async function staticHost(directory: string) {
     origin: `http://127.0.0.1:${port}`,
     serve(next: string) {
       root = resolve(next);
+      headers = headersOf(root);
     },
     misanswer(path: string | undefined) {
       misanswered = path;
