@@ -30,7 +30,8 @@ pub fn run() {
             // it once its first screen is drawn and takes taps.
             let window = WebviewWindowBuilder::from_config(app, &app.config().app.windows[0])?
                 .on_navigation(is_own_page)
-                .initialization_script(NO_CONTEXT_MENU);
+                .initialization_script(NO_CONTEXT_MENU)
+                .initialization_script(TAB_STAYS_IN_THE_WINDOW);
             #[cfg(target_os = "linux")]
             let window = window.data_directory(data_directory);
             #[cfg(not(target_os = "linux"))]
@@ -68,6 +69,13 @@ fn use_one_async_worker() -> std::io::Result<()> {
 
 /// The webview's own menu would offer reload and back behind the app's back.
 const NO_CONTEXT_MENU: &str = "addEventListener('contextmenu', (event) => event.preventDefault());";
+
+/// The window shows one page with one control, and nothing else takes the
+/// keyboard: a Tab out of the page would hand the focus to the bare window
+/// (WebKitGTK's way), so the next key would be lost. Tab keeps it where it is.
+/// WebKitGTK names the key of Shift+Tab "Unidentified", so its code counts too.
+const TAB_STAYS_IN_THE_WINDOW: &str = "addEventListener('keydown', (event) => \
+    (event.key === 'Tab' || event.code === 'Tab') && event.preventDefault());";
 
 /// Far beyond the first page's draw on a loaded machine, and still a window
 /// for a page that never shows it (a script error, a missing file).

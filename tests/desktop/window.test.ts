@@ -462,6 +462,12 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
     expect(await opened()).toBe(transition === 'push' ? before + 1 : before);
   });
 
+  // The page holds the keyboard focus, on the top page's one control, which
+  // shows its ring once the keyboard is used. (Under WebDriver, a Tab never
+  // leaves the page: the test of a user's start covers that.)
+  const topButtonFocused = `return document.hasFocus() &&
+    document.activeElement?.matches('.route:last-child .tap-area:focus-visible')`;
+
   const keys: Array<[string, string]> = [
     ['Enter', 'Return'],
     ['Space', 'space'],
@@ -485,16 +491,15 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
       expect(await app.stack()).toEqual(['splash', 'home']);
     });
 
-    test('Tab stays on the home page', async () => {
+    test('Tab keeps the focus on the home page, ringed, and Enter then acts', async () => {
       await arrive();
+      const before = await opened();
       for (let press = 0; press < 3; press++) {
         await input(['key', 'Tab']);
-        expect(
-          await app.execute(
-            "return document.activeElement?.closest('.route') === document.querySelector('.route:last-child')",
-          ),
-        ).toBe(true);
+        expect(await app.execute(topButtonFocused)).toBe(true);
       }
+      await input(['key', 'Return']);
+      await expect.poll(opened).toBe(before + 1);
     });
   });
 
@@ -509,16 +514,12 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
       expect(await opened()).toBe(before);
     });
 
-    test('Tab stays on the splash', async () => {
+    test('Tab keeps the focus on the splash, ringed, and Enter then acts', async () => {
       await toSplash();
       await input(['key', 'Tab']);
-      expect(
-        await app.execute(
-          "return document.activeElement?.closest('.route') === document.querySelector('.route:last-child')",
-        ),
-      ).toBe(true);
+      expect(await app.execute(topButtonFocused)).toBe(true);
       expect(await app.stack()).toEqual(['splash']);
-      await input(click);
+      await input(['key', 'Return']);
       await expect.poll(() => app.stack()).toEqual(['splash', 'home']);
       await settled(app);
     });
@@ -707,6 +708,21 @@ describe('Kelvaro started from its binary, as a user starts it', () => {
   }
 
   const runFolders = () => readdir(folders.XDG_RUNTIME_DIR).then((names) => names.sort());
+
+  // WebKitGTK hands the focus on to the window on a Tab out of the page's
+  // last control, where nothing takes it and the next key is lost.
+  test('the keyboard alone: Tab and Shift+Tab ring the control and keep the focus, so the next key acts', async () => {
+    await startApp();
+    const home = await nextScreen(await screen.stillFrame());
+    await xdotoolHere('key', 'Tab');
+    const ringedHome = await nextScreen(home);
+    await xdotoolHere('key', 'alt+Left');
+    await nextScreen(ringedHome);
+    await xdotoolHere('key', 'shift+Tab');
+    const ringedSplash = await screen.stillFrame();
+    await xdotoolHere('key', 'Return');
+    await nextScreen(ringedSplash);
+  });
 
   test('the window keeps no data, in use or after it has ended', async () => {
     const kept = async () => [
