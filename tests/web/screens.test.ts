@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pixelAt, pixels } from '../support/web';
+import { pixelAt, pixels, type Pixels } from '../support/web';
 import {
   countOpenedLinks,
   expectStack,
@@ -171,6 +171,61 @@ test.describe('what makes a tap', () => {
     await expect.poll(opened).toBe(1);
     await expectStack(page, ['banner', 'menu']);
   });
+
+  // The press feedback is painted on the page surface, beneath the pictures:
+  // the opaque background hides it, and it shows where the background failed.
+  // Held 100 ms in, the ripple spreading from the press has not yet reached
+  // the far corner, which only the highlight of the whole page lifts.
+  for (const [background, end] of [
+    ['loaded', 'released'],
+    ['failed', 'released'],
+    ['failed', 'dragged away'],
+  ] as const) {
+    test(`with the background ${background}, a press ${end} gives its feedback beneath it, from where it was pressed, and leaves none`, async ({
+      page,
+    }) => {
+      await stubExternalSite(page);
+      const opened = countOpenedLinks(page);
+      if (background === 'failed') await page.route('**/bg_app.*', (route) => route.abort());
+      await openHome(page);
+      await settled(page);
+      const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+      const pressed = { x: width - 40, y: height - 40 };
+      const far = { x: 20, y: 20 };
+      const shot = async () => pixels(await page.screenshot());
+      const before = await shot();
+      const lift = (after: Pixels, { x, y }: { x: number; y: number }) =>
+        pixelAt(after, x, y).reduce(
+          (sum, value, i) => sum + value - (pixelAt(before, x, y)[i] ?? 0),
+          0,
+        );
+      await page.mouse.move(pressed.x, pressed.y);
+      await page.mouse.down();
+      await page.evaluate(() => {
+        for (const animation of document.getAnimations()) {
+          animation.pause();
+          animation.currentTime = 100;
+        }
+      });
+      const held = await shot();
+      if (background === 'loaded') {
+        expect([lift(held, far), lift(held, pressed)]).toEqual([0, 0]);
+      } else {
+        expect(lift(held, far)).toBeGreaterThan(0);
+        expect(lift(held, pressed)).toBeGreaterThan(lift(held, far));
+      }
+      await page.evaluate(() => {
+        for (const animation of document.getAnimations()) animation.play();
+      });
+      if (end === 'dragged away') await page.mouse.move(pressed.x - 30, pressed.y, { steps: 3 });
+      await page.mouse.up();
+      await expect(page.locator('.ink > *')).toHaveCount(0);
+      await settled(page);
+      const after = await shot();
+      expect([lift(after, far), lift(after, pressed)]).toEqual([0, 0]);
+      await expect.poll(opened).toBe(end === 'released' ? 1 : 0);
+    });
+  }
 
   for (const key of ['Enter', ' ']) {
     test(`at load the splash holds focus without a ring; ${JSON.stringify(key)} moves on`, async ({
