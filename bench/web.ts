@@ -10,7 +10,9 @@ import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../tests/support/chromium.ts';
 import type { Row } from './run.ts';
 
-const rounds = 30;
+// At 30 rounds a copy of the floor came out 1.00–1.03× of it from run to run;
+// at 100, within 1 %.
+const rounds = 100;
 const slowRounds = 16;
 const frame = 1000 / 60;
 // A phone: the pictures the page picks here are the 3× banner and the widest background.
