@@ -378,9 +378,18 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
     // threads (named as cut to 15 characters), its painting on OpenGL in
     // SkiaGPUWorker ones, and Mesa's software renderer in llvmpipe ones.
     const threads: string[] = [];
+    // A short-lived thread may end between the listing and the read.
+    const nameOf = (task: string) =>
+      readFile(`${task}/comm`, 'utf8').then(
+        (name) => [name.trim()],
+        (error: unknown) => {
+          if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+          throw error;
+        },
+      );
     for (const child of descendants(await app.pid())) {
       for (const task of await readdir(`/proc/${child}/task`))
-        threads.push((await readFile(`/proc/${child}/task/${task}/comm`, 'utf8')).trim());
+        threads.push(...(await nameOf(`/proc/${child}/task/${task}`)));
     }
     expect(threads).toContain('WebKitWebProces');
     expect(threads.filter((name) => /Compositor|SkiaGPU|llvmpipe/.test(name))).toEqual([]);
