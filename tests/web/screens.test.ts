@@ -120,7 +120,7 @@ test.describe('what makes a tap', () => {
     await page.keyboard.press('Alt+ArrowLeft');
     await expect.poll(() => transitionTimes(page)).toEqual([100, 100]);
     await pressAtMiddle(page);
-    await resumeTransition(page);
+    await resumeAnimations(page);
     await expectStack(page, ['banner']);
     await page.mouse.up();
     await expectStack(page, ['banner', 'menu']);
@@ -194,11 +194,10 @@ test.describe('what makes a tap', () => {
       const far = { x: 20, y: 20 };
       const shot = async () => pixels(await page.screenshot());
       const before = await shot();
-      const lift = (after: Pixels, { x, y }: { x: number; y: number }) =>
-        pixelAt(after, x, y).reduce(
-          (sum, value, i) => sum + value - (pixelAt(before, x, y)[i] ?? 0),
-          0,
-        );
+      const lift = (after: Pixels, { x, y }: { x: number; y: number }) => {
+        const was = pixelAt(before, x, y);
+        return pixelAt(after, x, y).reduce((sum, value, i) => sum + value - (was[i] ?? 0), 0);
+      };
       await page.mouse.move(pressed.x, pressed.y);
       await page.mouse.down();
       await page.evaluate(() => {
@@ -214,9 +213,7 @@ test.describe('what makes a tap', () => {
         expect(lift(held, far)).toBeGreaterThan(0);
         expect(lift(held, pressed)).toBeGreaterThan(lift(held, far));
       }
-      await page.evaluate(() => {
-        for (const animation of document.getAnimations()) animation.play();
-      });
+      await resumeAnimations(page);
       if (end === 'dragged away') await page.mouse.move(pressed.x - 30, pressed.y, { steps: 3 });
       await page.mouse.up();
       await expect(page.locator('.ink > *')).toHaveCount(0);
@@ -255,7 +252,7 @@ test.describe('taps during a page transition', () => {
       await tapNow(page);
       await expect.poll(opened).toBe(1);
       expect(await transitionTimes(page)).toEqual([into, into]);
-      await resumeTransition(page);
+      await resumeAnimations(page);
       await tap(page);
       await expect.poll(opened).toBe(2);
       await expectStack(page, ['banner', 'menu']);
@@ -271,7 +268,7 @@ test.describe('taps during a page transition', () => {
       await tapNow(page);
       // The leaving page stays until its exit has played.
       await expectStack(page, ['banner', 'menu', 'menu']);
-      await resumeTransition(page);
+      await resumeAnimations(page);
       await expectStack(page, ['banner', 'menu']);
       await tap(page);
       await expect.poll(opened).toBe(1);
@@ -313,7 +310,7 @@ function transitionTimes(page: Page): Promise<unknown[]> {
   );
 }
 
-async function resumeTransition(page: Page): Promise<void> {
+async function resumeAnimations(page: Page): Promise<void> {
   await page.evaluate(() => {
     for (const animation of document.getAnimations()) animation.play();
   });
