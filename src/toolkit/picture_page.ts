@@ -49,9 +49,11 @@ export function picturePage(options: {
   // release may land on a page pushed meanwhile, where a click would go to
   // neither page.
   tapArea.addEventListener('pointerdown', (event) => {
-    // The mouse's back button arrives in WebKitGTK as a press of button 0 with
-    // no buttons down; only a real primary press taps.
-    if (event.button !== 0 || (event.buttons & 1) === 0) return;
+    // One press is one tap, as a native button takes it: a second finger put
+    // down meanwhile is not another. The mouse's back button arrives in
+    // WebKitGTK as a press of button 0 with no buttons down; only a real
+    // primary press taps.
+    if (!event.isPrimary || event.button !== 0 || (event.buttons & 1) === 0) return;
     const released = pressFeedback(ink, event);
     followPress(event, (tapped) => {
       released();
@@ -62,6 +64,11 @@ export function picturePage(options: {
   // Enter or Space on the focused button, or from assistive technology.
   tapArea.addEventListener('click', (event) => {
     if (event.detail === 0) tap();
+  });
+  // A held Enter repeats its key press, and each repeat would click the
+  // focused button, which after the splash's push is the home page's.
+  tapArea.addEventListener('keydown', (event) => {
+    if (event.repeat) event.preventDefault();
   });
   page.append(ink, picture('assets/images/bg_app.png'), tapArea);
   if (options.next !== undefined) fetchAfterLoaded(page, options.next);

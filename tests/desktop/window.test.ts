@@ -532,6 +532,25 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
       await expect.poll(() => app.stack()).toEqual(['splash', 'home']);
       await settled(app);
     });
+
+    // The X server repeats a held key; the first press pushes the home page,
+    // whose button then holds the focus the repeats reach.
+    test('Return held down pushes one home page, and its repeats open nothing', async () => {
+      await toSplash();
+      await app.execute(`
+        window.repeats = 0;
+        addEventListener('keydown', (event) => event.repeat && window.repeats++, { capture: true });
+      `);
+      await input(['keydown', 'Return']);
+      await expect.poll(() => app.execute('return window.repeats')).toBeGreaterThanOrEqual(5);
+      const before = await opened();
+      await input(['keyup', 'Return']);
+      await settled(app);
+      expect(await app.stack()).toEqual(['splash', 'home']);
+      // The next press is the home page's first: it opens the one link.
+      await input(['key', 'Return']);
+      await expect.poll(opened).toBe(before + 1);
+    });
   });
 
   test.each(backActions)(

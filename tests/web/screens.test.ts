@@ -172,6 +172,56 @@ test.describe('what makes a tap', () => {
     await expectStack(page, ['banner', 'menu']);
   });
 
+  // A press is one tap, however many fingers join it and whichever lifts first.
+  test('a second finger put down during a press is no second tap', async ({ page }) => {
+    await stubExternalSite(page);
+    const opened = countOpenedLinks(page);
+    const touch = await page.context().newCDPSession(page);
+    const first = { x: 100, y: 300, id: 1 };
+    const second = { x: 300, y: 600, id: 2 };
+    const twoFingers = async (lastUp: typeof first) => {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [first, second],
+      });
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [lastUp] });
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await openWithClockHeld(page);
+    await twoFingers(second);
+    await expectStack(page, ['banner', 'menu']);
+    await settled(page);
+    await twoFingers(first);
+    await expect.poll(opened).toBe(1);
+    await tap(page);
+    await expect.poll(opened).toBe(2);
+    await expectStack(page, ['banner', 'menu']);
+  });
+
+  // The keyboard repeats a held key; after the splash's push, the home page's
+  // button holds the focus that the repeats reach.
+  test('Enter held down on the splash pushes one home page, and on the home page opens one link', async ({
+    page,
+  }) => {
+    await stubExternalSite(page);
+    const opened = countOpenedLinks(page);
+    const holdEnter = async () => {
+      await page.keyboard.down('Enter');
+      // Playwright sends each further press of a held key as a repeat.
+      for (let repeat = 0; repeat < 10; repeat++) await page.keyboard.down('Enter');
+      await page.keyboard.up('Enter');
+    };
+    await openWithClockHeld(page);
+    await holdEnter();
+    await expectStack(page, ['banner', 'menu']);
+    await holdEnter();
+    await expect.poll(opened).toBe(1);
+    await page.keyboard.press('Enter');
+    await expect.poll(opened).toBe(2);
+    await expectStack(page, ['banner', 'menu']);
+  });
+
   // The press feedback is painted on the page surface, beneath the pictures:
   // the opaque background hides it, and it shows where the background failed.
   // Held 100 ms in, the ripple spreading from the press has not yet reached
