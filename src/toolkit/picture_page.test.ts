@@ -16,7 +16,7 @@ function tapAreaCountingTaps(): { tapArea: HTMLElement; taps: () => number } {
 }
 
 function pointer(type: string, init: PointerEventInit): PointerEvent {
-  return new PointerEvent(type, { bubbles: true, pointerId: 1, ...init });
+  return new PointerEvent(type, { bubbles: true, pointerId: 1, isPrimary: true, ...init });
 }
 
 test.each([
@@ -24,6 +24,8 @@ test.each([
   // WebKitGTK's mouse back button: a press of button 0 with no buttons down, and no click.
   ['the mouse back button as WebKitGTK sends it', 0, { button: 0, buttons: 0 }],
   ['a secondary press', 0, { button: 2, buttons: 2 }],
+  // A second finger on the screen during another's press.
+  ['a press that is not the primary pointer', 0, { button: 0, buttons: 1, isPrimary: false }],
 ])('%s: %i tap(s), and its click adds none', (_, expected, press) => {
   const { tapArea, taps } = tapAreaCountingTaps();
   tapArea.dispatchEvent(pointer('pointerdown', press));
