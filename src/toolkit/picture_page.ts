@@ -16,6 +16,9 @@ function picture(path: string): DocumentFragment {
   return frame;
 }
 
+// Each page's description needs an id of its own.
+let descriptions = 0;
+
 /**
  * The common look of both screens, bottom layer first: the page surface with
  * the press feedback painted on it, the background covering the page, and a
@@ -38,7 +41,13 @@ export function picturePage(options: {
   tapArea.className = 'tap-area';
   tapArea.ariaLabel = options.label;
   if (options.description !== undefined) {
-    tapArea.setAttribute('aria-description', options.description);
+    // Referred to by id: WebKitGTK hands no aria-description on to screen readers.
+    const description = document.createElement('p');
+    description.id = `description-${++descriptions}`;
+    description.hidden = true;
+    description.textContent = options.description;
+    tapArea.setAttribute('aria-describedby', description.id);
+    page.append(description);
   }
   tapArea.append(picture(options.foreground));
   const tap = (): void => {

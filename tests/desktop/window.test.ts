@@ -12,6 +12,7 @@ import {
   descendants,
   sameFrame,
   Screen,
+  ScreenReader,
   startXvfb,
   stop,
   visibleWindows,
@@ -750,6 +751,35 @@ describe('Kelvaro started from its binary, as a user starts it', () => {
     const ringedSplash = await screen.stillFrame();
     await xdotoolHere('key', 'Return');
     await nextScreen(ringedSplash);
+  });
+
+  // Each page is one button to a screen reader, and the page beneath the top
+  // one is out of its reach; its press action is a tap like any other.
+  test('a screen reader finds the top page alone, as one named button whose press taps once', async () => {
+    const reader = await ScreenReader.start(await mkdtemp(join(scratch, 'bus-')));
+    try {
+      const handler = await standInHandler();
+      await startApp({ ...handler.env, ...reader.env });
+      const read = async () =>
+        (await reader.buttons()).map(({ name, description }) => `${name} (${description})`);
+      const home = ['example.com/kelvaro (Opens in your browser)'];
+      const pressTheButton = async () => {
+        const [button, ...others] = await reader.buttons();
+        expect(others).toEqual([]);
+        await button?.press();
+      };
+      await expect.poll(read, { timeout: 10_000 }).toEqual(home);
+      await pressTheButton();
+      await expect.poll(handler.opened).toEqual([outboundLink]);
+      await xdotoolHere('key', 'alt+Left');
+      await expect.poll(read).toEqual(['Continue ()']);
+      await pressTheButton();
+      await expect.poll(read).toEqual(home);
+      await pressTheButton();
+      await expect.poll(handler.opened).toEqual([outboundLink, outboundLink]);
+    } finally {
+      await reader.stop();
+    }
   });
 
   test('the window keeps no data, in use or after it has ended', async () => {
