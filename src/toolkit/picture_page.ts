@@ -77,7 +77,7 @@ export function picturePage(options: {
   // A held Enter repeats its key press, and each repeat would click the
   // focused button, which after the splash's push is the home page's.
   tapArea.addEventListener('keydown', (event) => {
-    if (event.repeat) event.preventDefault();
+    if (event.repeat && event.key === 'Enter') event.preventDefault();
   });
   page.append(ink, picture('assets/images/bg_app.png'), tapArea);
   if (options.next !== undefined) fetchAfterLoaded(page, options.next);
