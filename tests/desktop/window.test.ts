@@ -538,17 +538,20 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
     // whose button then holds the focus the repeats reach.
     test('Return held down pushes one home page, and its repeats open nothing', async () => {
       await toSplash();
+      const before = await opened();
       await app.execute(`
         window.repeats = 0;
+        window.clicks = 0;
         addEventListener('keydown', (event) => event.repeat && window.repeats++, { capture: true });
+        addEventListener('click', () => window.clicks++, { capture: true });
       `);
       await input(['keydown', 'Return']);
       await expect.poll(() => app.execute('return window.repeats')).toBeGreaterThanOrEqual(5);
-      const before = await opened();
       await input(['keyup', 'Return']);
       await settled(app);
+      // The first press's click pushed the home page; no repeat made another.
+      expect(await app.execute('return window.clicks')).toBe(1);
       expect(await app.stack()).toEqual(['splash', 'home']);
-      // The next press is the home page's first: it opens the one link.
       await input(['key', 'Return']);
       await expect.poll(opened).toBe(before + 1);
     });

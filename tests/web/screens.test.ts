@@ -213,9 +213,18 @@ test.describe('what makes a tap', () => {
       await page.keyboard.up('Enter');
     };
     await openWithClockHeld(page);
+    // The clicks the engine makes, counted in the page as they happen.
+    const clicks = () => page.evaluate(() => (window as unknown as { clicks: number }).clicks);
+    await page.evaluate(() => {
+      const counted = window as unknown as { clicks: number };
+      counted.clicks = 0;
+      addEventListener('click', () => counted.clicks++, { capture: true });
+    });
     await holdEnter();
     await expectStack(page, ['banner', 'menu']);
+    expect(await clicks()).toBe(1);
     await holdEnter();
+    expect(await clicks()).toBe(2);
     await expect.poll(opened).toBe(1);
     await page.keyboard.press('Enter');
     await expect.poll(opened).toBe(2);
