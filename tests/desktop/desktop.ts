@@ -362,7 +362,7 @@ export class ScreenReader {
     const session = address.toString().trim();
     // Asking for the accessibility bus starts it.
     const [bus = ''] = await gdbus(
-      ['--address', session],
+      session,
       'org.a11y.Bus',
       '/org/a11y/bus',
       'org.a11y.Bus.GetAddress',
@@ -409,7 +409,7 @@ export class ScreenReader {
   }
 
   #call([bus, path]: [string, string], method: string, ...args: string[]): Promise<string[]> {
-    return gdbus(['--address', this.#bus], bus, path, method, ...args);
+    return gdbus(this.#bus, bus, path, method, ...args);
   }
 
   #property(node: [string, string], name: string): Promise<string[]> {
@@ -421,7 +421,7 @@ export class ScreenReader {
 // One D-Bus call through gdbus, answering the strings and numbers of its
 // printed reply in order: "(('a', objectpath '/b'),)" gives ["a", "/b"].
 async function gdbus(
-  bus: string[],
+  address: string,
   dest: string,
   path: string,
   method: string,
@@ -429,7 +429,8 @@ async function gdbus(
 ): Promise<string[]> {
   const { stdout } = await run('gdbus', [
     'call',
-    ...bus,
+    '--address',
+    address,
     '--dest',
     dest,
     '--object-path',
@@ -438,7 +439,7 @@ async function gdbus(
     method,
     ...args,
   ]);
-  return [...stdout.matchAll(/'((?:[^'\\]|\\.)*)'|\b(?:uint32 |int32 )?(\d+)\b/g)].map(
+  return [...stdout.matchAll(/'((?:[^'\\]|\\.)*)'|\b(\d+)\b/g)].map(
     ([, text, number]) => text ?? number ?? '',
   );
 }
