@@ -29,6 +29,10 @@ export async function startXvfb(framebufferDir?: string): Promise<Display> {
   // loaded machine an ended app may hold its own a while longer.
   const args = ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'];
   args.push('-maxclients', '2048');
+  // Without it the server resets whenever its last client leaves, as between
+  // two tests' windows, and refuses the connections that come meanwhile
+  // ("Can't open display").
+  args.push('-noreset');
   // A screen that is read shows no pointer: its sprite would change shape as
   // windows come and go under it, on frames of its own.
   if (framebufferDir !== undefined) args.push('-fbdir', framebufferDir, '-nocursor');
