@@ -2,9 +2,10 @@
 // measured in the same run: a static page with the same two pictures, picked
 // by the same srcset and sizes, and no script.
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright';
-import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../tests/support/chromium.ts';
@@ -174,7 +175,8 @@ async function firstPaint(
     network,
     floor,
     subject = '/',
-  }: { density: number; network?: Network; floor: string; subject?: string },
+    cores,
+  }: { density: number; network?: Network; floor: string; subject?: string; cores?: string },
 ): Promise<Row> {
   const count = network ? slowRounds : rounds;
   const app: number[] = [];
@@ -201,11 +203,28 @@ async function firstPaint(
   const against = floor === '/floor-png.html' ? 'a floor in PNG' : 'floor';
   const of = subject === '/' ? "the splash's two pictures" : 'a copy of the floor';
   return {
-    figure: `web: first paint of ${of}, 405×900 at ${density}×${network ? `, ${network.name} and ${network.cpuSlowdown}× CPU` : ''} / ${against} (median of ${ratios.length} paired rounds, p10–p90)`,
+    figure: `web: first paint of ${of}, 405×900 at ${density}×${network ? `, ${network.name} and ${network.cpuSlowdown}× CPU` : ''}${cores ? `, ${cores}` : ''} / ${against} (median of ${ratios.length} paired rounds, p10–p90)`,
     value: `${ratio.toFixed(2)}× (${quantile(ratios, 0.1).toFixed(2)}–${quantile(ratios, 0.9).toFixed(2)}); ${ms(median(app))} vs ${ms(median(base))}${lost}`,
     goal: '≤ 1.0×',
     missed: !(ratio <= 1) || unpainted > 0,
   };
+}
+
+// A phone's few cores, where the first paint's decodes and the page's own work
+// contend for them: Chromium, and every process it starts, held to two of
+// this machine's.
+async function onTwoCores<T>(measure: (browser: Browser) => Promise<T>): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvaro-bench-'));
+  const wrapper = join(dir, 'chromium');
+  const quoted = `'${chromiumPath.replaceAll("'", `'\\''`)}'`;
+  writeFileSync(wrapper, `#!/bin/sh\nexec taskset -c 0,1 ${quoted} "$@"\n`, { mode: 0o755 });
+  const browser = await chromium.launch({ executablePath: wrapper });
+  try {
+    return await measure(browser);
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true });
+  }
 }
 
 /**
@@ -606,6 +625,15 @@ export async function benchWeb(origin: string, dist: string): Promise<Row[]> {
       }),
       await attempt('web: first paint at 1× / floor', '≤ 1.0×', () =>
         firstPaint(browser, paints.origin, { density: 1, floor: '/floor.html' }),
+      ),
+      await attempt('web: first paint at 3× on two cores / floor', '≤ 1.0×', () =>
+        onTwoCores((twoCores) =>
+          firstPaint(twoCores, paints.origin, {
+            density: 3,
+            floor: '/floor.html',
+            cores: 'on two cores',
+          }),
+        ),
       ),
       await attempt('web: first paint on Slow 4G / floor in PNG', '≤ 1.0×', () =>
         firstPaint(browser, paints.origin, {

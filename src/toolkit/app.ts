@@ -31,13 +31,17 @@ export function startApp(app: Configuration<AppFrame>): void {
   })();
 }
 
-// The first page's pictures have been drawn, or have failed to load. Their
-// decode is asked for only once a frame has passed since they loaded: the
-// shells then show the page, decoded, on the frame after.
+// The first page's pictures have been drawn, or have failed to load. Where
+// the page is out of sight until then, their decode is asked for a frame after
+// they loaded, and the shell shows the page, decoded, on the frame after. In
+// sight, the first paint is decoding them already, and Chromium does a decode
+// asked for beside it a second time, on the same few cores.
 async function firstPageShown(): Promise<void> {
   await picturesLoaded(document);
   await nextFrame();
-  await Promise.allSettled([...document.images].map((image) => image.decode()));
+  if (launchScreen.holdsFirstPaint) {
+    await Promise.allSettled([...document.images].map((image) => image.decode()));
+  }
   await nextFrame();
 }
 

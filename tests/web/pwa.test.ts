@@ -468,12 +468,21 @@ test.describe('the dev server', () => {
     });
     await page.goto(`${origin}/`);
     await expect(page.locator('.route')).toHaveCount(1);
-    // The app turns to its offline cache once the first page's pictures are
-    // decoded and a frame has followed; waiting for the same, after it, the
-    // test comes later.
+    // The app turns to its offline cache two frames after the first page's
+    // pictures have loaded; waiting for a third, the test comes later.
     const registered = await page.evaluate(async () => {
-      await Promise.allSettled([...document.images].map((image) => image.decode()));
-      await new Promise((frame) => requestAnimationFrame(() => setTimeout(frame)));
+      await Promise.all(
+        [...document.images].map(
+          (image) =>
+            new Promise((done) => {
+              if (image.complete) done(undefined);
+              image.addEventListener('load', done);
+              image.addEventListener('error', done);
+            }),
+        ),
+      );
+      for (let frame = 0; frame < 3; frame++)
+        await new Promise((next) => requestAnimationFrame(() => setTimeout(next)));
       return (window as unknown as { registered: unknown[] }).registered;
     });
     expect(errors).toEqual([]);

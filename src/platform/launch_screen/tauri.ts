@@ -7,5 +7,6 @@ import type { LaunchScreen } from './definitions';
 // called by its name, on the window labelled in tauri.conf.json: the window
 // module's class would bring 15 KB of script for this one call.
 export const launchScreen: LaunchScreen = {
+  holdsFirstPaint: true,
   hide: () => void invoke('plugin:window|show', { label: 'main' }),
 };

@@ -1,5 +1,5 @@
 import type { LaunchScreen } from './definitions';
 
-// Browsers and the desktop window show the background's colour until the
-// first page paints; there is no launch screen to take down.
-export const launchScreen: LaunchScreen = { hide() {} };
+// A browser shows the background's colour until the first page paints, and
+// paints it as its pictures come; there is no launch screen to take down.
+export const launchScreen: LaunchScreen = { holdsFirstPaint: false, hide() {} };
