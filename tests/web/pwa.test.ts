@@ -470,17 +470,8 @@ test.describe('the dev server', () => {
     await expect(page.locator('.route')).toHaveCount(1);
     // The app turns to its offline cache two frames after the first page's
     // pictures have loaded; waiting for a third, the test comes later.
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     const registered = await page.evaluate(async () => {
-      await Promise.all(
-        [...document.images].map(
-          (image) =>
-            new Promise((done) => {
-              if (image.complete) done(undefined);
-              image.addEventListener('load', done);
-              image.addEventListener('error', done);
-            }),
-        ),
-      );
       for (let frame = 0; frame < 3; frame++)
         await new Promise((next) => requestAnimationFrame(() => setTimeout(next)));
       return (window as unknown as { registered: unknown[] }).registered;
