@@ -3,7 +3,7 @@
 // Modules bind to their shell once, at start-up, so each platform runs in a
 // test file (and so a browser frame) of its own.
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import config from '../../capacitor.config';
 import { fakeCapacitorShell, type NativeMethod, type Platform } from './fake_capacitor_shell';
 import { until } from './pages';
@@ -58,9 +58,12 @@ export async function capacitorShellSuite(platform: Platform): Promise<void> {
   // The page on top is the one that takes input; its tap area names it.
   const topPage = (): string | null | undefined =>
     document.querySelector('.route:not([inert]) .tap-area')?.ariaLabel;
-  // A tap in the middle of the window lands on whichever page is on top.
+  // A tap in the middle of the window lands on whichever page is on top. The
+  // body is found by a test id: a locator made from the element itself may
+  // name the body's text, which changes as pages come and go.
+  document.body.dataset.testid = 'window';
   const tapTopPage = async (): Promise<void> => {
-    await userEvent.click(document.body);
+    await userEvent.click(page.getByTestId('window'));
   };
   const homePageShown = async (): Promise<void> => {
     await tapTopPage();
