@@ -16,6 +16,29 @@ function picture(path: string): DocumentFragment {
   return frame;
 }
 
+// WebKit picks a background's width once, for the window of that moment,
+// where Chromium and Firefox pick again as the window changes. So a widened
+// window, or the desktop's, which opens hidden with no size at all, would keep
+// a picture made for another. At each change of size every background is
+// offered again, and the pick replaces the shown one once it is decoded,
+// unless the size has changed again meanwhile: that change's pick is the one.
+let sizeChanges = 0;
+addEventListener('resize', () => {
+  const change = ++sizeChanges;
+  for (const image of document.querySelectorAll<HTMLImageElement>('img[sizes]')) {
+    const shown = image.closest('picture') ?? image;
+    const offered = shown.cloneNode(true) as Element;
+    const fresh = offered.querySelector('img') ?? (offered as HTMLImageElement);
+    fresh.decode().then(
+      () => {
+        const latest = change === sizeChanges && shown.isConnected;
+        if (latest && fresh.currentSrc !== image.currentSrc) shown.replaceWith(offered);
+      },
+      () => undefined,
+    );
+  }
+});
+
 // Each page's description needs an id of its own.
 let descriptions = 0;
 

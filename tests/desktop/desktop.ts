@@ -188,6 +188,20 @@ export async function visibleWindows(display: Display): Promise<string[]> {
   }
 }
 
+/** The app's one top-level X window on `display`, waiting for it to show. */
+export async function appWindow(display: Display): Promise<string> {
+  const [window] = await xdotool(
+    display,
+    'search',
+    '--sync',
+    '--onlyvisible',
+    '--classname',
+    'kelvaro',
+  );
+  if (window === undefined) throw new Error('The app shows no window');
+  return window;
+}
+
 /**
  * Whether any window of the app is left on `display`, shown or not. A search
  * that fails on a window going meanwhile (an X error) does not count as none.

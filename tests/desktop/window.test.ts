@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import {
   anyAppWindowLeft,
   AppSession,
+  appWindow,
   binary,
   descendants,
   sameFrame,
@@ -43,20 +44,6 @@ afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
-/** The app's one top-level X window. */
-async function appWindow(): Promise<string> {
-  const [window] = await xdotool(
-    display,
-    'search',
-    '--sync',
-    '--onlyvisible',
-    '--classname',
-    'kelvaro',
-  );
-  if (window === undefined) throw new Error('The app shows no window');
-  return window;
-}
-
 /** Waits until no window of the app is left, so that a search finds only the next one. */
 async function lastWindowGone(): Promise<void> {
   // An app that is asked to end takes a second or two to be gone.
@@ -65,7 +52,15 @@ async function lastWindowGone(): Promise<void> {
 
 /** Real X input with the pointer over the window: in its middle, or at `x`, `y`. */
 async function input(action: string[], x = 200, y = 360): Promise<void> {
-  await xdotool(display, 'mousemove', '--window', await appWindow(), `${x}`, `${y}`, ...action);
+  await xdotool(
+    display,
+    'mousemove',
+    '--window',
+    await appWindow(display),
+    `${x}`,
+    `${y}`,
+    ...action,
+  );
 }
 
 const click = ['click', '1'];
@@ -188,7 +183,7 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
   afterAll(() => app.quit());
 
   test('the X window is titled "Kelvaro"', async () => {
-    expect(await xdotool(display, 'getwindowname', await appWindow())).toEqual(['Kelvaro']);
+    expect(await xdotool(display, 'getwindowname', await appWindow(display))).toEqual(['Kelvaro']);
   });
 
   test('the splash shows, and the home page comes at 1500 ms', async () => {
@@ -629,7 +624,7 @@ describe.each([
     await lastWindowGone();
     const handler = await standInHandler();
     const starting = AppSession.start(display, handler.env);
-    await appWindow();
+    await appWindow(display);
     await settle(after);
     await input(click);
     const app = await starting;
