@@ -20,8 +20,10 @@ function picture(path: string): DocumentFragment {
 // where Chromium and Firefox pick again as the window changes. So a widened
 // window, or the desktop's, which opens hidden with no size at all, would keep
 // a picture made for another. At each change of size every background is
-// offered again, and the pick replaces the shown one once it is decoded,
-// unless the size has changed again meanwhile: that change's pick is the one.
+// offered again; a pick that differs from the shown one replaces it once it is
+// decoded, unless the size has changed again meanwhile: that change's pick is
+// the one. Only a differing pick is decoded, as the engines that pick again
+// themselves never make one.
 let sizeChanges = 0;
 addEventListener('resize', () => {
   const change = ++sizeChanges;
@@ -29,13 +31,15 @@ addEventListener('resize', () => {
     const shown = image.closest('picture') ?? image;
     const offered = shown.cloneNode(true) as Element;
     const fresh = offered.querySelector('img') ?? (offered as HTMLImageElement);
-    fresh.decode().then(
-      () => {
-        const latest = change === sizeChanges && shown.isConnected;
-        if (latest && fresh.currentSrc !== image.currentSrc) shown.replaceWith(offered);
-      },
-      () => undefined,
-    );
+    fresh.addEventListener('load', () => {
+      if (fresh.currentSrc === image.currentSrc) return;
+      fresh.decode().then(
+        () => {
+          if (change === sizeChanges && shown.isConnected) shown.replaceWith(offered);
+        },
+        () => undefined,
+      );
+    });
   }
 });
 
