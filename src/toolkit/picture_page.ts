@@ -17,13 +17,13 @@ function picture(path: string): DocumentFragment {
 }
 
 // WebKit picks a background's width once, for the window of that moment,
-// where Chromium and Firefox pick again as the window changes. So a widened
-// window, or the desktop's, which opens hidden with no size at all, would keep
-// a picture made for another. At each change of size every background is
-// offered again; a pick that differs from the shown one replaces it once it is
-// decoded, unless the size has changed again meanwhile: that change's pick is
-// the one. Only a differing pick is decoded, as the engines that pick again
-// themselves never make one.
+// where Chromium and Firefox pick again as the window changes (WebKit bug
+// 312694). So a widened window, or the desktop's, which opens hidden with no
+// size at all, would keep a picture made for another. At each change of size
+// every background is offered again; a pick that differs from the shown one
+// replaces it once it is decoded, unless the size has changed again
+// meanwhile: that change's pick is the one. Only a differing pick is decoded,
+// as the engines that pick again themselves never make one.
 let sizeChanges = 0;
 addEventListener('resize', () => {
   const change = ++sizeChanges;
