@@ -16,18 +16,18 @@ function picture(path: string): DocumentFragment {
   return frame;
 }
 
-// WebKit picks a background's width once, for the window of that moment,
-// where Chromium and Firefox pick again as the window changes (WebKit bug
-// 312694). So a widened window, or the desktop's, which opens hidden with no
-// size at all, would keep a picture made for another. At each change of size
-// every background is offered again; a pick that differs from the shown one
-// replaces it once it is decoded, unless the size has changed again
-// meanwhile: that change's pick is the one. Only a differing pick is decoded,
-// as the engines that pick again themselves never make one.
-let sizeChanges = 0;
-addEventListener('resize', () => {
-  const change = ++sizeChanges;
-  for (const image of document.querySelectorAll<HTMLImageElement>('img[sizes]')) {
+// WebKit picks each picture's file once, for the window and screen of that
+// moment, where Chromium and Firefox pick again as they change (WebKit bug
+// 312694). So a widened window, the desktop's, which opens hidden with no size
+// at all, or a window on a screen whose scale changed would keep pictures made
+// for another. At each change every picture is offered again; a pick that
+// differs from the shown one replaces it once it is decoded, unless a later
+// change came meanwhile: that change's pick is the one. Only a differing pick
+// is decoded, as the engines that pick again themselves never make one.
+let changes = 0;
+function pickAgain(): void {
+  const change = ++changes;
+  for (const image of document.querySelectorAll<HTMLImageElement>('img[srcset]')) {
     const shown = image.closest('picture') ?? image;
     const offered = shown.cloneNode(true) as Element;
     const fresh = offered.querySelector('img') ?? (offered as HTMLImageElement);
@@ -35,13 +35,26 @@ addEventListener('resize', () => {
       if (fresh.currentSrc === image.currentSrc) return;
       fresh.decode().then(
         () => {
-          if (change === sizeChanges && shown.isConnected) shown.replaceWith(offered);
+          if (change === changes && shown.isConnected) shown.replaceWith(offered);
         },
         () => undefined,
       );
     });
   }
-});
+}
+addEventListener('resize', pickAgain);
+// A new scale, or another screen, changes the density and no size.
+function pickAgainAtNewDensity(): void {
+  matchMedia(`(resolution: ${devicePixelRatio}dppx)`).addEventListener(
+    'change',
+    () => {
+      pickAgain();
+      pickAgainAtNewDensity();
+    },
+    { once: true },
+  );
+}
+pickAgainAtNewDensity();
 
 // Each page's description needs an id of its own.
 let descriptions = 0;

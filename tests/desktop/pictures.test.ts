@@ -1,5 +1,9 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { AppSession, appWindow, startXvfb, xdotool, type Display } from './desktop.ts';
+import { AppSession, appWindow, startXvfb, stop, xdotool, type Display } from './desktop.ts';
 
 let display: Display;
 
@@ -76,5 +80,47 @@ test('a widened window gets both backgrounds picked again for its width', async 
     await expect.poll(backgrounds, { timeout: 10_000 }).toEqual(['bg_app.png', 'bg_app.png']);
   } finally {
     await app.quit();
+  }
+});
+
+// A screen's scale changed while the app runs, as in the desktop's display
+// settings, or as the window moves to a screen of another density: the size
+// stays, and every picture must be picked again for the new density. The
+// change comes as GTK's own settings (XSETTINGS), served by xsettingsd on a
+// server of this test's own.
+test('a screen scaled from 1 to 2 and back meanwhile gets every picture picked again for it', async () => {
+  const scaled = await startXvfb();
+  const dir = await mkdtemp(join(tmpdir(), 'kelvaro-scale-'));
+  const settings = join(dir, 'xsettingsd.conf');
+  await writeFile(settings, 'Gdk/WindowScalingFactor 1\n');
+  const xsettingsd = spawn('xsettingsd', ['--config', settings], {
+    env: { ...process.env, DISPLAY: scaled.name },
+    stdio: 'ignore',
+  });
+  const app = await AppSession.start(scaled);
+  try {
+    const pictures = () =>
+      app.execute<string[]>(`
+        return [...document.images].map((image) =>
+          image.currentSrc.replace(/^.*\\/assets\\/images\\//, ''));
+      `);
+    const scale = async (factor: number) => {
+      await writeFile(settings, `Gdk/WindowScalingFactor ${factor}\n`);
+      xsettingsd.kill('SIGHUP');
+    };
+    const atOne = ['405w/bg_app.png', 'banner_app.png', '405w/bg_app.png', 'menu_app.png'];
+    await expect.poll(pictures, { timeout: 10_000 }).toEqual(atOne);
+    await scale(2);
+    await expect
+      .poll(pictures, { timeout: 10_000 })
+      .toEqual(['810w/bg_app.png', '2.0x/banner_app.png', '810w/bg_app.png', '2.0x/menu_app.png']);
+    // And back, as the window returns to the first screen.
+    await scale(1);
+    await expect.poll(pictures, { timeout: 10_000 }).toEqual(atOne);
+  } finally {
+    await app.quit();
+    await stop(xsettingsd);
+    await scaled.stop();
+    await rm(dir, { recursive: true, force: true });
   }
 });
