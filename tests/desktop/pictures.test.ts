@@ -15,6 +15,13 @@ afterAll(async () => {
   await display.stop();
 });
 
+/** The file each of the app's `selector` pictures shows, below assets/images. */
+const shownFiles = (app: AppSession, selector: string) =>
+  app.execute<string[]>(`
+    return [...document.querySelectorAll('${selector}')].map((image) =>
+      image.currentSrc.replace(/^.*\\/assets\\/images\\//, ''));
+  `);
+
 // The window's pictures are in its bundle, where smaller files save nothing
 // and PNG decodes fastest: it gets the PNGs alone, each decoded, at the
 // density of the desktop's scale. The 405-pixel window's background slot is
@@ -65,11 +72,7 @@ test.each([
 test('a widened window gets both backgrounds picked again for its width', async () => {
   const app = await AppSession.start(display);
   try {
-    const backgrounds = () =>
-      app.execute<string[]>(`
-        return [...document.querySelectorAll('.background')].map((image) =>
-          image.currentSrc.replace(/^.*\\/assets\\/images\\//, ''));
-      `);
+    const backgrounds = () => shownFiles(app, '.background');
     await expect
       .poll(backgrounds, { timeout: 10_000 })
       .toEqual(['405w/bg_app.png', '405w/bg_app.png']);
@@ -99,11 +102,7 @@ test('a screen scaled from 1 to 2 and back meanwhile gets every picture picked a
   });
   const app = await AppSession.start(scaled);
   try {
-    const pictures = () =>
-      app.execute<string[]>(`
-        return [...document.images].map((image) =>
-          image.currentSrc.replace(/^.*\\/assets\\/images\\//, ''));
-      `);
+    const pictures = () => shownFiles(app, 'img');
     const scale = async (factor: number) => {
       await writeFile(settings, `Gdk/WindowScalingFactor ${factor}\n`);
       xsettingsd.kill('SIGHUP');
