@@ -8,12 +8,15 @@ function picture(path: string): DocumentFragment {
   const name = path.slice(path.lastIndexOf('/') + 1, -4);
   const markup = document.getElementById(name) as HTMLTemplateElement;
   const frame = document.importNode(markup.content, true);
-  for (const image of frame.querySelectorAll('img')) {
-    // A picture that fails to load or decode shows the page surface, not a
-    // broken-image glyph.
-    image.addEventListener('error', () => (image.hidden = true), { once: true });
-  }
+  for (const image of frame.querySelectorAll('img')) hiddenWhileBroken(image);
   return frame;
+}
+
+// A picture that fails to load or decode shows the page surface, not a
+// broken-image glyph, until a later pick of it loads.
+function hiddenWhileBroken(image: HTMLImageElement): void {
+  image.addEventListener('error', () => (image.hidden = true));
+  image.addEventListener('load', () => (image.hidden = false));
 }
 
 // WebKit picks each picture's file once, for the window and screen of that
@@ -24,6 +27,8 @@ function picture(path: string): DocumentFragment {
 // differs from the shown one replaces it once it is decoded, unless a later
 // change came meanwhile: that change's pick is the one. Only a differing pick
 // is decoded, so an engine that has picked again itself decodes nothing more.
+// A picture that failed is offered again when the network comes back, which
+// no engine does of itself.
 let changes = 0;
 function pickAgain(): void {
   const change = ++changes;
@@ -31,8 +36,9 @@ function pickAgain(): void {
     const shown = image.closest('picture') ?? image;
     const offered = shown.cloneNode(true) as Element;
     const fresh = offered.querySelector('img') ?? (offered as HTMLImageElement);
+    hiddenWhileBroken(fresh);
     fresh.addEventListener('load', () => {
-      if (fresh.currentSrc === image.currentSrc) return;
+      if (fresh.currentSrc === image.currentSrc && !image.hidden) return;
       fresh.decode().then(
         () => {
           if (change === changes && shown.isConnected) shown.replaceWith(offered);
@@ -43,6 +49,7 @@ function pickAgain(): void {
   }
 }
 addEventListener('resize', pickAgain);
+addEventListener('online', pickAgain);
 // A new scale, or another screen, changes the density and no size.
 function pickAgainAtNewDensity(): void {
   matchMedia(`(resolution: ${devicePixelRatio}dppx)`).addEventListener(

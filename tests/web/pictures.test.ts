@@ -253,6 +253,47 @@ for (const picture of ['bg', 'banner', 'menu']) {
   }
 }
 
+// A picture the network refused at first shows once there is reason to ask
+// again. The refusal is made at the network's edge, for every file of the
+// picture, until the test lets the picture through.
+const recoveries = [
+  { picture: 'bg', screen: 'splash', after: 'the network comes back' },
+  { picture: 'banner', screen: 'splash', after: 'the network comes back' },
+  { picture: 'menu', screen: 'home page', after: 'the network comes back' },
+  { picture: 'bg', screen: 'splash', after: 'the window is widened' },
+];
+
+for (const { picture, screen, after } of recoveries) {
+  test(`${picture}_app refused at first shows on the ${screen} once ${after}`, async ({
+    page,
+    context,
+  }) => {
+    let refused = true;
+    await page.route(`**/${picture}_app.*`, (route) =>
+      refused ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openWithClockHeld(page);
+    if (screen === 'home page') {
+      await tap(page);
+      await expectStack(page, ['banner', 'menu']);
+    }
+    const shown = page.locator(`.route:last-child img[src*="${picture}_app"]`);
+    await expect(shown).toBeHidden();
+    refused = false;
+    if (after === 'the network comes back') {
+      await context.setOffline(true);
+      await context.setOffline(false);
+    } else {
+      await page.setViewportSize({ width: 1200, height: 844 });
+    }
+    await expect(shown).toBeVisible();
+    expect(
+      await shown.evaluate((image) => (image as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
+  });
+}
+
 test('the home picture is fetched after the splash pictures have arrived, and is ready for the advance', async ({
   page,
 }) => {
