@@ -50,3 +50,36 @@ test('at 3×, each picture comes in the format meant for Firefox, decoded and dr
   }
   await page.close();
 });
+
+test('a background the network refused at first shows once the network comes back', async () => {
+  // A context of its own: the shared one holds pictures the test before loaded.
+  const context = await browser.createBrowserContext();
+  const page = await context.newPage();
+  await page.setViewport({ width: 405, height: 900 });
+  // The refusal is made at the network's edge, for every file of the background.
+  let refused = true;
+  await page.setRequestInterception(true);
+  page.on('request', (request) => {
+    if (refused && request.url().includes('bg_app')) void request.abort('internetdisconnected');
+    else void request.continue();
+  });
+  await page.goto(origin);
+  const background = '.route:first-child .background';
+  await page.waitForFunction(
+    (selector) => document.querySelector<HTMLImageElement>(selector)?.hidden === true,
+    {},
+    background,
+  );
+  refused = false;
+  await page.setOfflineMode(true);
+  await page.setOfflineMode(false);
+  await page.waitForFunction(
+    (selector) => {
+      const image = document.querySelector<HTMLImageElement>(selector);
+      return image && !image.hidden && image.naturalWidth > 0;
+    },
+    {},
+    background,
+  );
+  await context.close();
+});
