@@ -8,13 +8,13 @@ function picture(path: string): DocumentFragment {
   const name = path.slice(path.lastIndexOf('/') + 1, -4);
   const markup = document.getElementById(name) as HTMLTemplateElement;
   const frame = document.importNode(markup.content, true);
-  for (const image of frame.querySelectorAll('img')) hiddenWhileBroken(image);
+  for (const image of frame.querySelectorAll('img')) hideWhileBroken(image);
   return frame;
 }
 
 // A picture that fails to load or decode shows the page surface, not a
-// broken-image glyph, until a later pick of it loads.
-function hiddenWhileBroken(image: HTMLImageElement): void {
+// broken-image glyph, until a later load of it succeeds.
+function hideWhileBroken(image: HTMLImageElement): void {
   image.addEventListener('error', () => (image.hidden = true));
   image.addEventListener('load', () => (image.hidden = false));
 }
@@ -36,7 +36,7 @@ function pickAgain(): void {
     const shown = image.closest('picture') ?? image;
     const offered = shown.cloneNode(true) as Element;
     const fresh = offered.querySelector('img') ?? (offered as HTMLImageElement);
-    hiddenWhileBroken(fresh);
+    hideWhileBroken(fresh);
     fresh.addEventListener('load', () => {
       if (fresh.currentSrc === image.currentSrc && !image.hidden) return;
       fresh.decode().then(
