@@ -22,19 +22,19 @@ const shownFiles = (app: AppSession, selector: string) =>
       image.currentSrc.replace(/^.*\\/assets\\/images\\//, ''));
   `);
 
+// The files of the four pictures, splash then home, in the 405-pixel window
+// at each scale. Its background slot is a pixel narrower than its width.
+const filesAtScale = {
+  1: ['405w/bg_app.png', 'banner_app.png', '405w/bg_app.png', 'menu_app.png'],
+  2: ['810w/bg_app.png', '2.0x/banner_app.png', '810w/bg_app.png', '2.0x/menu_app.png'],
+};
+
 // The window's pictures are in its bundle, where smaller files save nothing
 // and PNG decodes fastest: it gets the PNGs alone, each decoded, at the
-// density of the desktop's scale. The 405-pixel window's background slot is
-// a pixel narrower than its width.
+// density of the desktop's scale.
 test.each([
-  {
-    scale: '1',
-    files: ['405w/bg_app.png', 'banner_app.png', '405w/bg_app.png', 'menu_app.png'],
-  },
-  {
-    scale: '2',
-    files: ['810w/bg_app.png', '2.0x/banner_app.png', '810w/bg_app.png', '2.0x/menu_app.png'],
-  },
+  { scale: '1', files: filesAtScale[1] },
+  { scale: '2', files: filesAtScale[2] },
 ])(
   'at a scale of $scale, each picture comes as its PNG for that density, decoded',
   async ({ scale, files }) => {
@@ -107,15 +107,12 @@ test('a screen scaled from 1 to 2 and back meanwhile gets every picture picked a
       await writeFile(settings, `Gdk/WindowScalingFactor ${factor}\n`);
       xsettingsd.kill('SIGHUP');
     };
-    const atOne = ['405w/bg_app.png', 'banner_app.png', '405w/bg_app.png', 'menu_app.png'];
-    await expect.poll(pictures, { timeout: 10_000 }).toEqual(atOne);
+    await expect.poll(pictures, { timeout: 10_000 }).toEqual(filesAtScale[1]);
     await scale(2);
-    await expect
-      .poll(pictures, { timeout: 10_000 })
-      .toEqual(['810w/bg_app.png', '2.0x/banner_app.png', '810w/bg_app.png', '2.0x/menu_app.png']);
+    await expect.poll(pictures, { timeout: 10_000 }).toEqual(filesAtScale[2]);
     // And back, as the window returns to the first screen.
     await scale(1);
-    await expect.poll(pictures, { timeout: 10_000 }).toEqual(atOne);
+    await expect.poll(pictures, { timeout: 10_000 }).toEqual(filesAtScale[1]);
   } finally {
     await app.quit();
     await stop(xsettingsd);
