@@ -195,15 +195,23 @@ class Bench {
     return before.reduce((longest, entry) => (entry.held > longest.held ? entry : longest)).frame;
   }
 
-  /** Milliseconds from the spawn to the first showing of `wanted`. */
-  async startUp(program: string, wanted: Frame): Promise<number> {
+  /**
+   * Milliseconds from the spawn to the first showing of `wanted`, and from
+   * the window's first pixel on screen to that showing: how long the window
+   * shows its bare fill, or a page not yet drawn whole.
+   */
+  async startUp(program: string, wanted: Frame): Promise<{ shown: number; bare: number }> {
+    let before: Frame | undefined;
+    let appearedAt = NaN;
     let shownAt = NaN;
     await this.#run(program, (frame, at) => {
+      before ??= frame;
+      if (Number.isNaN(appearedAt) && !sameFrame(frame, before)) appearedAt = at;
       if (!sameFrame(frame, wanted)) return false;
       shownAt = at;
       return true;
     });
-    return shownAt;
+    return { shown: shownAt, bare: shownAt - appearedAt };
   }
 
   /**
@@ -288,6 +296,7 @@ export async function benchDesktop(): Promise<Row[]> {
   const screen = new Screen(join(scratch, 'Xvfb_screen0'));
   const bench = new Bench(display, screen, scratch);
   const start = { app: [] as number[], floor: [] as number[] };
+  const bare = { app: [] as number[], floor: [] as number[] };
   const click = { app: [] as number[], floor: [] as number[] };
   const startCommands: number[] = [];
   const memory = { app: [] as number[], floor: [] as number[], blank: [] as number[] };
@@ -301,8 +310,12 @@ export async function benchDesktop(): Promise<Row[]> {
     const plainSplash = await bench.firstScreen(appBinary, false, noCompositing);
     const floorPictures = await bench.firstScreen(floor, true);
     for (let run = 0; run < startRuns; run++) {
-      start.floor.push(await bench.startUp(floor, floorPictures));
-      start.app.push(await bench.startUp(appBinary, appSplash));
+      const floorStart = await bench.startUp(floor, floorPictures);
+      const appStart = await bench.startUp(appBinary, appSplash);
+      start.floor.push(floorStart.shown);
+      start.app.push(appStart.shown);
+      bare.floor.push(floorStart.bare);
+      bare.app.push(appStart.bare);
     }
     for (let run = 0; run < clickRuns; run++) {
       click.floor.push(await bench.clickToFrame(appBinary, plainSplash, noCompositing));
@@ -338,6 +351,13 @@ export async function benchDesktop(): Promise<Row[]> {
       value: `${startRatio.toFixed(3)}×`,
       goal: '≤ 1.05×',
       missed: !(startRatio <= 1.05),
+    },
+    {
+      // The floor's window shows at once, as a window that does not wait for its page.
+      figure: `desktop: from the window's first pixel on screen to the splash drawn whole, to the pictures floor (${startRuns} starts each; app ${spread(bare.app, 'ms')}, worst ${Math.max(...bare.app).toFixed(0)} ms; floor ${spread(bare.floor, 'ms')})`,
+      value: `${median(bare.app).toFixed(1)} ms, ${ratio(bare.app, bare.floor).toFixed(3)}×`,
+      goal: '≤ 16.7 ms (one refresh at 60 Hz)',
+      missed: !(median(bare.app) <= 16.7),
     },
     {
       figure: `desktop: a real X click on the splash to the first changed frame, to the same app with WebKit's compositing off (${clickRuns} clicks each, in turn, xdotool's start included; app ${spread(click.app, 'ms')}; floor ${spread(click.floor, 'ms')})`,

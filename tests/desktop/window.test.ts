@@ -801,23 +801,44 @@ describe('Kelvaro started from its binary, as a user starts it', () => {
     expect(await runFolders()).toEqual([]);
   });
 
-  test('the first frame the window shows is the splash, both its pictures drawn', async () => {
+  // WebKitGTK paints a page only once its window is mapped, so on a busy
+  // machine the bare window may show its fill for a frame or two before the
+  // splash arrives. A stylesheet of the desktop's own (the user's gtk.css,
+  // which outranks the app's) paints that fill in a marker colour here, to
+  // tell it from the page, whose own background is the same colour as the
+  // window's. A window shown before its page is ready shows the page's
+  // background alone, then its pictures.
+  test('until the splash is drawn whole, the window shows nothing of its page, only its bare fill', async () => {
+    const config = await mkdtemp(join(scratch, 'config-'));
+    await mkdir(join(config, 'gtk-3.0'));
+    await writeFile(join(config, 'gtk-3.0', 'gtk.css'), 'window { background-color: #ff00ff; }\n');
+    const bareFill = 0xff00ff;
     const empty = screen.sample();
-    startApp().catch(() => undefined);
-    let first = empty;
-    await vi.waitFor(
-      async () => {
-        const shown = screen.sample();
-        await settle(4);
-        // Alike 4 ms apart: a frame on screen, not one caught while X writes it.
-        if (sameFrame(shown, empty) || !sameFrame(shown, screen.sample()))
-          throw new Error('no frame on screen yet');
-        first = shown;
-      },
-      { timeout: 10_000, interval: 1 },
+    const frames: Frame[] = [];
+    const watching = new AbortController();
+    const watched = (async () => {
+      while (!watching.signal.aborted) {
+        const frame = screen.sample();
+        if (!sameFrame(frame, frames.at(-1) ?? empty)) frames.push(frame);
+        await new Promise(setImmediate);
+      }
+    })();
+    await startApp({ XDG_CONFIG_HOME: config });
+    const splash = await screen.stillFrame();
+    watching.abort();
+    await watched;
+    // Pixels that are neither what the screen showed before, nor the bare
+    // window, nor the splash's own: a part of the page. A frame X is still
+    // writing mixes the three, which is no fault.
+    const pageParts = frames.map(
+      (frame) =>
+        frame.filter(
+          (value, index) => value !== empty[index] && value !== bareFill && value !== splash[index],
+        ).length,
     );
-    // A window shown before its page was drawn would go on to draw it.
-    expect(sameFrame(await screen.stillFrame(), first)).toBe(true);
+    expect(pageParts).toEqual(frames.map(() => 0));
+    expect(sameFrame(splash, empty)).toBe(false);
+    expect(splash).not.toContain(bareFill);
   });
 
   test('with XDG_RUNTIME_DIR set but empty, the run folder goes to TMPDIR, never to the working directory', async () => {
