@@ -37,6 +37,8 @@ pub fn run() {
             #[cfg(not(target_os = "linux"))]
             let window = window.incognito(true);
             let window = window.build()?;
+            #[cfg(target_os = "linux")]
+            size_while_hidden(&window)?;
             show_if_page_never_does(window);
             #[cfg(target_os = "linux")]
             exit_on_signals(app.handle().clone())?;
@@ -76,6 +78,24 @@ const NO_CONTEXT_MENU: &str = "addEventListener('contextmenu', (event) => event.
 /// WebKitGTK names the key of Shift+Tab "Unidentified", so its code counts too.
 const TAB_STAYS_IN_THE_WINDOW: &str = "addEventListener('keydown', (event) => \
     (event.key === 'Tab' || event.code === 'Tab') && event.preventDefault());";
+
+/// A hidden GTK window gets no size until it is shown, so its page would
+/// pick its pictures for a viewport of none, then pick the window's own and
+/// swap them in a frame or two after the window shows: at a scale of 2, the
+/// first frame showed the background made for 1. So the window is laid out
+/// at its size while still hidden, and showing it changes nothing.
+#[cfg(target_os = "linux")]
+fn size_while_hidden(window: &WebviewWindow) -> tauri::Result<()> {
+    use gtk::prelude::*;
+    let gtk_window = window.gtk_window()?;
+    // Hidden children get no share of the size.
+    window.default_vbox()?.show_all();
+    // GTK lays out only a widget that has been asked for its size.
+    gtk_window.preferred_size();
+    let (width, height) = gtk_window.default_size();
+    gtk_window.size_allocate(&gtk::Allocation::new(0, 0, width, height));
+    Ok(())
+}
 
 /// Far beyond the first page's draw on a loaded machine, and still a window
 /// for a page that never shows it (a script error, a missing file).

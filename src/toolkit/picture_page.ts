@@ -21,12 +21,12 @@ function hideWhileBroken(image: HTMLImageElement): void {
 
 // WebKit picks each picture's file once, for the window and screen of that
 // moment, where Chromium and Firefox pick again as the window changes (WebKit
-// bug 312694). So a widened window, the desktop's, which opens hidden with no
-// size at all, or a window on a screen whose scale changed would keep pictures
-// made for another. At each change every picture is offered again; a pick that
-// differs from the shown one replaces it once it is decoded, unless a later
-// change came meanwhile: that change's pick is the one. Only a differing pick
-// is decoded, so an engine that has picked again itself decodes nothing more.
+// bug 312694). So a widened window, or a window on a screen whose scale
+// changed, would keep pictures made for another. At each change every picture
+// is offered again; a pick that differs from the shown one replaces it once it
+// is decoded, unless a later change came meanwhile: that change's pick is the
+// one. Only a differing pick is decoded, so an engine that has picked again
+// itself decodes nothing more.
 // A picture that failed is offered again when the network comes back, which
 // no engine does of itself.
 let changes = 0;

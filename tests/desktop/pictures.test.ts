@@ -52,8 +52,7 @@ test.each([
           { timeout: 10_000 },
         )
         .toBe(true);
-      // Decoded, not sized: a picture the hidden window loaded reports no
-      // natural width, its viewport having had none.
+      // Decoded: ready to draw, not only fetched.
       const shown = await app.executeAsync<Array<[string, boolean]>>(`
       const done = arguments[arguments.length - 1];
       Promise.all([...document.images].map((image) =>

@@ -807,39 +807,48 @@ describe('Kelvaro started from its binary, as a user starts it', () => {
   // which outranks the app's) paints that fill in a marker colour here, to
   // tell it from the page, whose own background is the same colour as the
   // window's. A window shown before its page is ready shows the page's
-  // background alone, then its pictures.
-  test('until the splash is drawn whole, the window shows nothing of its page, only its bare fill', async () => {
-    const config = await mkdtemp(join(scratch, 'config-'));
-    await mkdir(join(config, 'gtk-3.0'));
-    await writeFile(join(config, 'gtk-3.0', 'gtk.css'), 'window { background-color: #ff00ff; }\n');
-    const bareFill = 0xff00ff;
-    const empty = screen.sample();
-    const frames: Frame[] = [];
-    const watching = new AbortController();
-    const watched = (async () => {
-      while (!watching.signal.aborted) {
-        const frame = screen.sample();
-        if (!sameFrame(frame, frames.at(-1) ?? empty)) frames.push(frame);
-        await new Promise(setImmediate);
-      }
-    })();
-    await startApp({ XDG_CONFIG_HOME: config });
-    const splash = await screen.stillFrame();
-    watching.abort();
-    await watched;
-    // Pixels that are neither what the screen showed before, nor the bare
-    // window, nor the splash's own: a part of the page. A frame X is still
-    // writing mixes the three, which is no fault.
-    const pageParts = frames.map(
-      (frame) =>
-        frame.filter(
-          (value, index) => value !== empty[index] && value !== bareFill && value !== splash[index],
-        ).length,
-    );
-    expect(pageParts).toEqual(frames.map(() => 0));
-    expect(sameFrame(splash, empty)).toBe(false);
-    expect(splash).not.toContain(bareFill);
-  });
+  // background alone, then its pictures; one whose page picked its pictures
+  // for another size shows them, then the right ones. At a scale of 2 the
+  // window is taller than the screen, whose middle it fills.
+  test.each(['1', '2'])(
+    'at a scale of %s, until the splash is drawn whole, the window shows nothing of its page, only its bare fill',
+    async (scale) => {
+      const config = await mkdtemp(join(scratch, 'config-'));
+      await mkdir(join(config, 'gtk-3.0'));
+      await writeFile(
+        join(config, 'gtk-3.0', 'gtk.css'),
+        'window { background-color: #ff00ff; }\n',
+      );
+      const bareFill = 0xff00ff;
+      const empty = screen.sample();
+      const frames: Frame[] = [];
+      const watching = new AbortController();
+      const watched = (async () => {
+        while (!watching.signal.aborted) {
+          const frame = screen.sample();
+          if (!sameFrame(frame, frames.at(-1) ?? empty)) frames.push(frame);
+          await new Promise(setImmediate);
+        }
+      })();
+      await startApp({ XDG_CONFIG_HOME: config, GDK_SCALE: scale });
+      const splash = await screen.stillFrame();
+      watching.abort();
+      await watched;
+      // Pixels that are neither what the screen showed before, nor the bare
+      // window, nor the splash's own: a part of the page. A frame X is still
+      // writing mixes the three, which is no fault.
+      const pageParts = frames.map(
+        (frame) =>
+          frame.filter(
+            (value, index) =>
+              value !== empty[index] && value !== bareFill && value !== splash[index],
+          ).length,
+      );
+      expect(pageParts).toEqual(frames.map(() => 0));
+      expect(sameFrame(splash, empty)).toBe(false);
+      expect(splash).not.toContain(bareFill);
+    },
+  );
 
   test('with XDG_RUNTIME_DIR set but empty, the run folder goes to TMPDIR, never to the working directory', async () => {
     const cwd = await mkdtemp(join(scratch, 'cwd-'));
