@@ -37,10 +37,10 @@ ensure_debs() {
 }
 
 # What a Tauri build needs on Debian, and what its tests add: the window's
-# X server and input, a screen reader's buses (D-Bus and AT-SPI), and the
-# distributions' own checks of the packages.
+# X server and input, a Wayland compositor, a screen reader's buses (D-Bus and
+# AT-SPI), and the distributions' own checks of the packages.
 DESKTOP_DEBS="build-essential pkg-config libwebkit2gtk-4.1-dev libjavascriptcoregtk-4.1-dev libsoup-3.0-dev libgtk-3-dev librsvg2-dev xdg-utils"
-DESKTOP_TEST_DEBS="xvfb xdotool xsettingsd dbus-daemon at-spi2-core libglib2.0-bin lintian rpmlint rpm"
+DESKTOP_TEST_DEBS="xvfb xdotool weston xsettingsd dbus-daemon at-spi2-core libglib2.0-bin lintian rpmlint rpm"
 
 # Why this machine cannot build the desktop shell, in one line; nothing when it can.
 rust_problem() {

@@ -1,7 +1,7 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { closeSync, openSync, readFileSync, readSync, readdirSync } from 'node:fs';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { closeSync, existsSync, openSync, readFileSync, readSync, readdirSync } from 'node:fs';
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -62,6 +62,54 @@ export async function startXvfb(framebufferDir?: string): Promise<Display> {
   };
 }
 
+/** A Wayland compositor for the app's window. */
+export interface Compositor {
+  /** The value of WAYLAND_DISPLAY for its clients: its socket's full path. */
+  readonly socket: string;
+  stop(): Promise<void>;
+}
+
+// weston's background, which the test waits for before its clients come.
+const westonBackground = 0x404040;
+
+/**
+ * weston, the reference Wayland compositor, as a window at the top left of
+ * `display`, its output `width` × `height` at `scale`, with its desktop shell
+ * and no panel, drawing on the CPU. X input into its window reaches the
+ * Wayland window under its pointer as that window's own input. Its socket
+ * lies in a runtime folder of its own under `dir`.
+ */
+export async function startWeston(
+  display: Display,
+  screen: Screen,
+  dir: string,
+  { width, height, scale }: { width: number; height: number; scale: number },
+): Promise<Compositor> {
+  const runtime = await mkdtemp(join(dir, 'weston-'));
+  const config = join(runtime, 'weston.ini');
+  // No panel, whose clock would change the screen, and no blanking.
+  await writeFile(
+    config,
+    `[core]\nidle-time=0\n[shell]\npanel-position=none\nbackground-color=0xff${westonBackground.toString(16)}\n`,
+  );
+  const args = ['--backend=x11-backend.so', '--socket=wayland', '--use-pixman'];
+  args.push(`--width=${width}`, `--height=${height}`, `--scale=${scale}`, `--config=${config}`);
+  const server = spawn('weston', args, {
+    env: { ...process.env, DISPLAY: display.name, XDG_RUNTIME_DIR: runtime },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let log = '';
+  server.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  const socket = join(runtime, 'wayland');
+  // Its shell has drawn the background once the screen shows it.
+  const ready = () => existsSync(socket) && screen.sample().includes(westonBackground);
+  for (let tries = 0; !ready(); tries++) {
+    if (server.exitCode !== null || tries === 400) throw new Error(`weston did not start: ${log}`);
+    await new Promise((retry) => setTimeout(retry, 25));
+  }
+  return { socket, stop: () => stop(server) };
+}
+
 /** A grid of pixels across Xvfb's screen, read from its XWD framebuffer file. */
 export class Screen {
   readonly #fd: number;
@@ -93,6 +141,11 @@ export class Screen {
         values.push(this.#row.readUInt32LE(x * 4) & 0xffffff);
     }
     return values;
+  }
+
+  /** Where in a sample the rows at `y` and below begin. */
+  sampleFrom(y: number): number {
+    return Math.max(0, Math.ceil((y - 5) / 10)) * Math.ceil((this.#width - 5) / 10);
   }
 
   /** The frame once the screen has held still for half a second: nothing moves. */
@@ -143,6 +196,69 @@ export class Screen {
 
 export type Frame = number[];
 export const sameFrame = (a: Frame, b: Frame) => a.every((value, index) => value === b[index]);
+
+/**
+ * The colour of a bare GTK window, as a stylesheet of the desktop's own (the
+ * user's gtk.css, which outranks the app's) paints it: a marker, to tell the
+ * window's own fill from the page, whose background is the same colour as
+ * the window's.
+ */
+export const bareFill = 0xff00ff;
+
+/** An XDG_CONFIG_HOME under `dir` whose gtk.css paints every bare window in `bareFill`. */
+export async function bareFillMarked(dir: string): Promise<string> {
+  const config = await mkdtemp(join(dir, 'config-'));
+  await mkdir(join(config, 'gtk-3.0'));
+  await writeFile(join(config, 'gtk-3.0', 'gtk.css'), 'window { background-color: #ff00ff; }\n');
+  return config;
+}
+
+/** What the screen shows as an app starts. */
+export interface Opening {
+  /** The screen before. */
+  readonly before: Frame;
+  /** Each frame that differs from the one before it, until the screen holds still. */
+  readonly frames: Frame[];
+  /** The frame it holds. */
+  readonly still: Frame;
+}
+
+/** Every frame from `start` on, until the screen has changed and then held still. */
+export async function opening(screen: Screen, start: () => unknown): Promise<Opening> {
+  const before = screen.sample();
+  const frames: Frame[] = [];
+  const watching = new AbortController();
+  const watched = (async () => {
+    while (!watching.signal.aborted) {
+      const frame = screen.sample();
+      if (!sameFrame(frame, frames.at(-1) ?? before)) frames.push(frame);
+      await new Promise(setImmediate);
+    }
+  })();
+  await start();
+  for (let tries = 0; frames.length === 0; tries++) {
+    if (tries === 1000) throw new Error('The screen never changed');
+    await new Promise((next) => setTimeout(next, 10));
+  }
+  const still = await screen.stillFrame();
+  watching.abort();
+  await watched;
+  return { before, frames, still };
+}
+
+/**
+ * For each frame, how many of its pixels show a part of the page: neither
+ * what the screen showed before, nor the bare window, nor the still frame's
+ * own. A frame the server is still writing mixes those three, which is no
+ * fault.
+ */
+export const pageParts = ({ before, frames, still }: Opening): number[] =>
+  frames.map(
+    (frame) =>
+      frame.filter(
+        (value, index) => value !== before[index] && value !== bareFill && value !== still[index],
+      ).length,
+  );
 
 /** `pid` and every process below it. */
 export function descendants(pid: number): number[] {
@@ -337,6 +453,44 @@ async function request<T>(url: string, method: string, body?: unknown): Promise<
     throw new Error(`WebDriver ${error}: ${message}`);
   }
   return value as T;
+}
+
+/** The desktop's default https handler, as a test stands it in. */
+export interface StandInHandler {
+  /** What an app needs in its environment to find it. */
+  readonly env: NodeJS.ProcessEnv;
+  /** The addresses it was handed, in order. */
+  readonly opened: () => Promise<string[]>;
+}
+
+/**
+ * A stand-in for the desktop's default https handler: a desktop entry in a
+ * private XDG_DATA_HOME under `dir`, made the default for
+ * x-scheme-handler/https with xdg-mime, whose program only records the
+ * address it is handed.
+ */
+export async function standInHandler(dir: string): Promise<StandInHandler> {
+  const home = await mkdtemp(join(dir, 'handler-'));
+  const env = { XDG_DATA_HOME: join(home, 'data'), XDG_CONFIG_HOME: join(home, 'config') };
+  const log = join(home, 'opened.txt');
+  const program = join(home, 'record-link');
+  await mkdir(join(env.XDG_DATA_HOME, 'applications'), { recursive: true });
+  await mkdir(env.XDG_CONFIG_HOME);
+  await writeFile(program, `#!/bin/sh\nprintf '%s\\n' "$@" >> '${log}'\n`);
+  await chmod(program, 0o755);
+  await writeFile(
+    join(env.XDG_DATA_HOME, 'applications', 'stand-in.desktop'),
+    `[Desktop Entry]\nType=Application\nName=Stand-in browser\nExec=${program} %u\nMimeType=x-scheme-handler/https;\n`,
+  );
+  await run('xdg-mime', ['default', 'stand-in.desktop', 'x-scheme-handler/https'], {
+    env: { ...process.env, ...env },
+  });
+  const opened = () =>
+    readFile(log, 'utf8').then(
+      (text) => text.split('\n').filter((line) => line !== ''),
+      () => [],
+    );
+  return { env, opened };
 }
 
 /** A push button as a screen reader finds it, with the press it can make. */

@@ -1,30 +1,34 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { chmod, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   anyAppWindowLeft,
   AppSession,
   appWindow,
+  bareFill,
+  bareFillMarked,
   binary,
   descendants,
+  opening,
+  pageParts,
   sameFrame,
   Screen,
   ScreenReader,
+  standInHandler,
   startXvfb,
   stop,
   visibleWindows,
   xdotool,
   type Display,
   type Frame,
+  type StandInHandler,
 } from './desktop.ts';
 
 /** The home screen's outbound link. */
 const outboundLink = 'https://example.com/kelvaro';
-const run = promisify(execFile);
 const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 let display: Display;
@@ -120,45 +124,13 @@ function askShell(app: AppSession, command: string, args: object): Promise<strin
   );
 }
 
-/**
- * A stand-in for the desktop's default https handler: a desktop entry in a
- * private XDG_DATA_HOME, made the default for x-scheme-handler/https with
- * xdg-mime, whose program only records the address it is handed.
- */
-async function standInHandler(): Promise<{
-  env: NodeJS.ProcessEnv;
-  opened: () => Promise<string[]>;
-}> {
-  const home = await mkdtemp(join(scratch, 'handler-'));
-  const env = { XDG_DATA_HOME: join(home, 'data'), XDG_CONFIG_HOME: join(home, 'config') };
-  const log = join(home, 'opened.txt');
-  const program = join(home, 'record-link');
-  await mkdir(join(env.XDG_DATA_HOME, 'applications'), { recursive: true });
-  await mkdir(env.XDG_CONFIG_HOME);
-  await writeFile(program, `#!/bin/sh\nprintf '%s\\n' "$@" >> '${log}'\n`);
-  await chmod(program, 0o755);
-  await writeFile(
-    join(env.XDG_DATA_HOME, 'applications', 'stand-in.desktop'),
-    `[Desktop Entry]\nType=Application\nName=Stand-in browser\nExec=${program} %u\nMimeType=x-scheme-handler/https;\n`,
-  );
-  await run('xdg-mime', ['default', 'stand-in.desktop', 'x-scheme-handler/https'], {
-    env: { ...process.env, ...env },
-  });
-  const opened = () =>
-    readFile(log, 'utf8').then(
-      (text) => text.split('\n').filter((line) => line !== ''),
-      () => [],
-    );
-  return { env, opened };
-}
-
 describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
   let app: AppSession;
-  let handler: Awaited<ReturnType<typeof standInHandler>>;
+  let handler: StandInHandler;
   let watchedFrom: number;
 
   beforeAll(async () => {
-    handler = await standInHandler();
+    handler = await standInHandler(scratch);
     app = await AppSession.start(display, handler.env);
     // Records, from as early as the driver allows, when the screen stack
     // grows, and when the window first shows.
@@ -394,11 +366,11 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
 
 describe('the screen stack in a desktop window, with real X input and a stand-in https handler', () => {
   let app: AppSession;
-  let handler: Awaited<ReturnType<typeof standInHandler>>;
+  let handler: StandInHandler;
   const opened = async () => (await handler.opened()).length;
 
   beforeAll(async () => {
-    handler = await standInHandler();
+    handler = await standInHandler(scratch);
     app = await AppSession.start(display, handler.env);
     await vi.waitFor(async () => expect(await app.stack()).toEqual(['splash', 'home']), {
       timeout: 5000,
@@ -622,7 +594,7 @@ describe.each([
   // from that home page. A lost tap did neither.
   test.each([270, 340, 480])('a tap %s ms after the window appears is taken', async (after) => {
     await lastWindowGone();
-    const handler = await standInHandler();
+    const handler = await standInHandler(scratch);
     const starting = AppSession.start(display, handler.env);
     await appWindow(display);
     await settle(after);
@@ -756,7 +728,7 @@ describe('Kelvaro started from its binary, as a user starts it', () => {
   test('a screen reader finds the top page alone, as one named button whose press taps once', async () => {
     const reader = await ScreenReader.start(await mkdtemp(join(scratch, 'bus-')));
     try {
-      const handler = await standInHandler();
+      const handler = await standInHandler(scratch);
       await startApp({ ...handler.env, ...reader.env });
       const read = async () =>
         (await reader.buttons()).map(({ name, description }) => `${name} (${description})`);
@@ -803,50 +775,21 @@ describe('Kelvaro started from its binary, as a user starts it', () => {
 
   // WebKitGTK paints a page only once its window is mapped, so on a busy
   // machine the bare window may show its fill for a frame or two before the
-  // splash arrives. A stylesheet of the desktop's own (the user's gtk.css,
-  // which outranks the app's) paints that fill in a marker colour here, to
-  // tell it from the page, whose own background is the same colour as the
-  // window's. A window shown before its page is ready shows the page's
-  // background alone, then its pictures; one whose page picked its pictures
-  // for another size shows them, then the right ones. At a scale of 2 the
-  // window is taller than the screen, whose middle it fills.
+  // splash arrives; the fill shows here in a marker colour. A window shown
+  // before its page is ready shows the page's background alone, then its
+  // pictures; one whose page picked its pictures for another size shows
+  // them, then the right ones. At a scale of 2 the window is taller than the
+  // screen, whose middle it fills.
   test.each(['1', '2'])(
     'at a scale of %s, until the splash is drawn whole, the window shows nothing of its page, only its bare fill',
     async (scale) => {
-      const config = await mkdtemp(join(scratch, 'config-'));
-      await mkdir(join(config, 'gtk-3.0'));
-      await writeFile(
-        join(config, 'gtk-3.0', 'gtk.css'),
-        'window { background-color: #ff00ff; }\n',
+      const config = await bareFillMarked(scratch);
+      const shown = await opening(screen, () =>
+        startApp({ XDG_CONFIG_HOME: config, GDK_SCALE: scale }),
       );
-      const bareFill = 0xff00ff;
-      const empty = screen.sample();
-      const frames: Frame[] = [];
-      const watching = new AbortController();
-      const watched = (async () => {
-        while (!watching.signal.aborted) {
-          const frame = screen.sample();
-          if (!sameFrame(frame, frames.at(-1) ?? empty)) frames.push(frame);
-          await new Promise(setImmediate);
-        }
-      })();
-      await startApp({ XDG_CONFIG_HOME: config, GDK_SCALE: scale });
-      const splash = await screen.stillFrame();
-      watching.abort();
-      await watched;
-      // Pixels that are neither what the screen showed before, nor the bare
-      // window, nor the splash's own: a part of the page. A frame X is still
-      // writing mixes the three, which is no fault.
-      const pageParts = frames.map(
-        (frame) =>
-          frame.filter(
-            (value, index) =>
-              value !== empty[index] && value !== bareFill && value !== splash[index],
-          ).length,
-      );
-      expect(pageParts).toEqual(frames.map(() => 0));
-      expect(sameFrame(splash, empty)).toBe(false);
-      expect(splash).not.toContain(bareFill);
+      expect(pageParts(shown)).toEqual(shown.frames.map(() => 0));
+      expect(sameFrame(shown.still, shown.before)).toBe(false);
+      expect(shown.still).not.toContain(bareFill);
     },
   );
 

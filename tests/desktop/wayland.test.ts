@@ -1,0 +1,125 @@
+// The window on a Wayland desktop, as GNOME and KDE run by default: weston,
+// the reference compositor, runs as a window on Xvfb, and real X input into
+// that window reaches the app as Wayland input, through weston's seat.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import {
+  anyAppWindowLeft,
+  AppSession,
+  bareFill,
+  bareFillMarked,
+  binary,
+  opening,
+  pageParts,
+  sameFrame,
+  Screen,
+  standInHandler,
+  startWeston,
+  startXvfb,
+  stop,
+  xdotool,
+  type Display,
+  type Frame,
+} from './desktop.ts';
+
+/** The home screen's outbound link. */
+const outboundLink = 'https://example.com/kelvaro';
+
+let display: Display;
+let scratch: string;
+let screen: Screen;
+
+beforeAll(async () => {
+  scratch = await mkdtemp(join(tmpdir(), 'kelvaro-wayland-'));
+  display = await startXvfb(scratch);
+  screen = new Screen(join(scratch, 'Xvfb_screen0'));
+});
+
+afterAll(async () => {
+  screen.close();
+  await display.stop();
+  await rm(scratch, { recursive: true, force: true });
+});
+
+test('on a Wayland desktop, a click, the mouse back button, Alt+Left, Tab and Enter each act once, and a click on home hands the link to a stand-in https handler', async () => {
+  // The window fills the output's width from its left edge: its middle is the page's.
+  const weston = await startWeston(display, screen, scratch, {
+    width: 405,
+    height: 720,
+    scale: 1,
+  });
+  const handler = await standInHandler(scratch);
+  const app = await AppSession.start(display, {
+    ...handler.env,
+    GDK_BACKEND: 'wayland',
+    WAYLAND_DISPLAY: weston.socket,
+  });
+  const input = (...action: string[]) => xdotool(display, 'mousemove', '200', '400', ...action);
+  try {
+    // A window of the Wayland compositor, not of the X server beneath it.
+    expect(await anyAppWindowLeft(display)).toBe(false);
+    await expect.poll(() => app.stack(), { timeout: 5000 }).toEqual(['splash', 'home']);
+    await input('click', '8');
+    await expect.poll(() => app.stack()).toEqual(['splash']);
+    await input('click', '1');
+    await expect.poll(() => app.stack()).toEqual(['splash', 'home']);
+    await input('key', 'alt+Left');
+    await expect.poll(() => app.stack()).toEqual(['splash']);
+    await input('key', 'Tab', 'Return');
+    await expect.poll(() => app.stack()).toEqual(['splash', 'home']);
+    await input('click', '1');
+    await expect.poll(handler.opened).toEqual([outboundLink]);
+    expect(await app.stack()).toEqual(['splash', 'home']);
+  } finally {
+    await app.quit();
+    await weston.stop();
+  }
+});
+
+// As on X: until the splash is drawn whole, the window shows its bare fill
+// (here in a marker colour) and nothing of its page. GTK draws the window's
+// title bar itself, and draws it again as the window takes the focus, so
+// only what lies below it counts; the pointer rests on it, out of the way.
+test.each([
+  // A window wider and taller than the output sits at its top left, cut off.
+  { scale: 1, width: 405, height: 720 },
+  { scale: 2, width: 400, height: 400 },
+])(
+  'at a scale of $scale on a Wayland desktop, until the splash is drawn whole, the window shows nothing of its page',
+  async (output) => {
+    const weston = await startWeston(display, screen, scratch, output);
+    const titleBar = 64 * output.scale;
+    await xdotool(display, 'mousemove', `${200 * output.scale}`, `${titleBar / 2}`);
+    await screen.stillFrame();
+    const config = await bareFillMarked(scratch);
+    const runtime = await mkdtemp(join(scratch, 'runtime-'));
+    const env = {
+      ...process.env,
+      GDK_BACKEND: 'wayland',
+      WAYLAND_DISPLAY: weston.socket,
+      XDG_CONFIG_HOME: config,
+      XDG_RUNTIME_DIR: runtime,
+    };
+    const started: ChildProcess[] = [];
+    try {
+      const shown = await opening(screen, () =>
+        started.push(spawn(binary, { env, stdio: 'ignore' })),
+      );
+      const page = (frame: Frame) => frame.slice(screen.sampleFrom(titleBar));
+      const below = {
+        before: page(shown.before),
+        frames: shown.frames.map(page),
+        still: page(shown.still),
+      };
+      expect(pageParts(below)).toEqual(shown.frames.map(() => 0));
+      expect(sameFrame(below.still, below.before)).toBe(false);
+      expect(below.still).not.toContain(bareFill);
+    } finally {
+      await Promise.all(started.map(stop));
+      await weston.stop();
+    }
+  },
+);
