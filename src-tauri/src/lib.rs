@@ -82,18 +82,21 @@ const TAB_STAYS_IN_THE_WINDOW: &str = "addEventListener('keydown', (event) => \
 /// A hidden GTK window gets no size until it is shown, so its page would
 /// pick its pictures for a viewport of none, then pick the window's own and
 /// swap them in a frame or two after the window shows: at a scale of 2, the
-/// first frame showed the background made for 1. So the window is laid out
-/// at its size while still hidden, and showing it changes nothing.
+/// first frame showed the background made for 1. So the window's content is
+/// laid out at the window's size while still hidden, and showing it changes
+/// nothing. The content, not the window: on Wayland the window's allocation
+/// also holds the title bar and shadow that GTK draws around it, and the page
+/// would keep 353 × 668 of 405 × 720.
 #[cfg(target_os = "linux")]
 fn size_while_hidden(window: &WebviewWindow) -> tauri::Result<()> {
     use gtk::prelude::*;
-    let gtk_window = window.gtk_window()?;
+    let content = window.default_vbox()?;
     // Hidden children get no share of the size.
-    window.default_vbox()?.show_all();
+    content.show_all();
     // GTK lays out only a widget that has been asked for its size.
-    gtk_window.preferred_size();
-    let (width, height) = gtk_window.default_size();
-    gtk_window.size_allocate(&gtk::Allocation::new(0, 0, width, height));
+    content.preferred_size();
+    let (width, height) = window.gtk_window()?.default_size();
+    content.size_allocate(&gtk::Allocation::new(0, 0, width, height));
     Ok(())
 }
 

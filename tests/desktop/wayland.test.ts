@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   anyAppWindowLeft,
   AppSession,
@@ -21,8 +21,10 @@ import {
   startXvfb,
   stop,
   xdotool,
+  type Compositor,
   type Display,
   type Frame,
+  type StandInHandler,
 } from './desktop.ts';
 
 /** The home screen's outbound link. */
@@ -44,23 +46,36 @@ afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
-test('on a Wayland desktop, a click, the mouse back button, Alt+Left, Tab and Enter each act once, and a click on home hands the link to a stand-in https handler', async () => {
-  // The window fills the output's width from its left edge: its middle is the page's.
-  const weston = await startWeston(display, screen, scratch, {
-    width: 405,
-    height: 720,
-    scale: 1,
+describe('Kelvaro on a Wayland desktop, with real input through the compositor and a stand-in https handler', () => {
+  let weston: Compositor;
+  let handler: StandInHandler;
+  let app: AppSession;
+
+  beforeAll(async () => {
+    weston = await startWeston(display, screen, scratch, { width: 405, height: 720, scale: 1 });
+    handler = await standInHandler(scratch);
+    app = await AppSession.start(display, {
+      ...handler.env,
+      GDK_BACKEND: 'wayland',
+      WAYLAND_DISPLAY: weston.socket,
+    });
   });
-  const handler = await standInHandler(scratch);
-  const app = await AppSession.start(display, {
-    ...handler.env,
-    GDK_BACKEND: 'wayland',
-    WAYLAND_DISPLAY: weston.socket,
+
+  afterAll(async () => {
+    await app.quit();
+    await weston.stop();
   });
-  const input = (...action: string[]) => xdotool(display, 'mousemove', '200', '400', ...action);
-  try {
+
+  // The title bar and shadow that GTK draws around the window are its own.
+  test('the page has the whole window, 405 × 720, as on X', async () => {
     // A window of the Wayland compositor, not of the X server beneath it.
     expect(await anyAppWindowLeft(display)).toBe(false);
+    expect(await app.execute('return [innerWidth, innerHeight]')).toEqual([405, 720]);
+  });
+
+  test('a click, the mouse back button, Alt+Left, Tab and Enter each act once, and a click on home hands over the link', async () => {
+    // The window fills the output's width from its left edge: its middle is the page's.
+    const input = (...action: string[]) => xdotool(display, 'mousemove', '200', '400', ...action);
     await expect.poll(() => app.stack(), { timeout: 5000 }).toEqual(['splash', 'home']);
     await input('click', '8');
     await expect.poll(() => app.stack()).toEqual(['splash']);
@@ -73,10 +88,7 @@ test('on a Wayland desktop, a click, the mouse back button, Alt+Left, Tab and En
     await input('click', '1');
     await expect.poll(handler.opened).toEqual([outboundLink]);
     expect(await app.stack()).toEqual(['splash', 'home']);
-  } finally {
-    await app.quit();
-    await weston.stop();
-  }
+  });
 });
 
 // As on X: until the splash is drawn whole, the window shows its bare fill
