@@ -62,6 +62,32 @@ export async function startXvfb(framebufferDir?: string): Promise<Display> {
   };
 }
 
+/** Xvfb with its screen read from its framebuffer, and a scratch folder for a test's files. */
+export interface WatchedDisplay {
+  readonly display: Display;
+  readonly screen: Screen;
+  /** Removed with the display. */
+  readonly scratch: string;
+  stop(): Promise<void>;
+}
+
+/** A fresh Xvfb whose files and scratch folder lie in a new temporary folder named from `prefix`. */
+export async function startWatchedXvfb(prefix: string): Promise<WatchedDisplay> {
+  const scratch = await mkdtemp(join(tmpdir(), prefix));
+  const display = await startXvfb(scratch);
+  const screen = new Screen(join(scratch, 'Xvfb_screen0'));
+  return {
+    display,
+    screen,
+    scratch,
+    stop: async () => {
+      screen.close();
+      await display.stop();
+      await rm(scratch, { recursive: true, force: true });
+    },
+  };
+}
+
 /** A Wayland compositor for the app's window. */
 export interface Compositor {
   /** The value of WAYLAND_DISPLAY for its clients: its socket's full path. */
@@ -74,18 +100,16 @@ const westonBackground = 0x404040;
 
 /**
  * weston, the reference Wayland compositor, as a window at the top left of
- * `display`, its output `width` × `height` at `scale`, with its desktop shell
- * and no panel, drawing on the CPU. X input into its window reaches the
+ * the display, its output `width` × `height` at `scale`, with its desktop
+ * shell and no panel, drawing on the CPU. X input into its window reaches the
  * Wayland window under its pointer as that window's own input. Its socket
- * lies in a runtime folder of its own under `dir`.
+ * lies in a runtime folder of its own in the scratch folder.
  */
 export async function startWeston(
-  display: Display,
-  screen: Screen,
-  dir: string,
+  { display, screen, scratch }: WatchedDisplay,
   { width, height, scale }: { width: number; height: number; scale: number },
 ): Promise<Compositor> {
-  const runtime = await mkdtemp(join(dir, 'weston-'));
+  const runtime = await mkdtemp(join(scratch, 'weston-'));
   const config = join(runtime, 'weston.ini');
   // No panel, whose clock would change the screen, and no blanking.
   await writeFile(

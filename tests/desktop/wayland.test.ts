@@ -2,8 +2,7 @@
 // the reference compositor, runs as a window on Xvfb, and real X input into
 // that window reaches the app as Wayland input, through weston's seat.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdtemp } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
@@ -15,36 +14,27 @@ import {
   opening,
   pageParts,
   sameFrame,
-  Screen,
   standInHandler,
   startWeston,
-  startXvfb,
+  startWatchedXvfb,
   stop,
   xdotool,
   type Compositor,
-  type Display,
   type Frame,
   type StandInHandler,
+  type WatchedDisplay,
 } from './desktop.ts';
 
 /** The home screen's outbound link. */
 const outboundLink = 'https://example.com/kelvaro';
 
-let display: Display;
-let scratch: string;
-let screen: Screen;
+let desktop: WatchedDisplay;
 
 beforeAll(async () => {
-  scratch = await mkdtemp(join(tmpdir(), 'kelvaro-wayland-'));
-  display = await startXvfb(scratch);
-  screen = new Screen(join(scratch, 'Xvfb_screen0'));
+  desktop = await startWatchedXvfb('kelvaro-wayland-');
 });
 
-afterAll(async () => {
-  screen.close();
-  await display.stop();
-  await rm(scratch, { recursive: true, force: true });
-});
+afterAll(() => desktop.stop());
 
 describe('Kelvaro on a Wayland desktop, with real input through the compositor and a stand-in https handler', () => {
   let weston: Compositor;
@@ -52,9 +42,13 @@ describe('Kelvaro on a Wayland desktop, with real input through the compositor a
   let app: AppSession;
 
   beforeAll(async () => {
-    weston = await startWeston(display, screen, scratch, { width: 405, height: 720, scale: 1 });
-    handler = await standInHandler(scratch);
-    app = await AppSession.start(display, {
+    weston = await startWeston(desktop, {
+      width: 405,
+      height: 720,
+      scale: 1,
+    });
+    handler = await standInHandler(desktop.scratch);
+    app = await AppSession.start(desktop.display, {
       ...handler.env,
       GDK_BACKEND: 'wayland',
       WAYLAND_DISPLAY: weston.socket,
@@ -69,13 +63,14 @@ describe('Kelvaro on a Wayland desktop, with real input through the compositor a
   // The title bar and shadow that GTK draws around the window are its own.
   test('the page has the whole window, 405 × 720, as on X', async () => {
     // A window of the Wayland compositor, not of the X server beneath it.
-    expect(await anyAppWindowLeft(display)).toBe(false);
+    expect(await anyAppWindowLeft(desktop.display)).toBe(false);
     expect(await app.execute('return [innerWidth, innerHeight]')).toEqual([405, 720]);
   });
 
   test('a click, the mouse back button, Alt+Left, Tab and Enter each act once, and a click on home hands over the link', async () => {
     // The window fills the output's width from its left edge: its middle is the page's.
-    const input = (...action: string[]) => xdotool(display, 'mousemove', '200', '400', ...action);
+    const input = (...action: string[]) =>
+      xdotool(desktop.display, 'mousemove', '200', '400', ...action);
     await expect.poll(() => app.stack(), { timeout: 5000 }).toEqual(['splash', 'home']);
     await input('click', '8');
     await expect.poll(() => app.stack()).toEqual(['splash']);
@@ -102,12 +97,12 @@ test.each([
 ])(
   'at a scale of $scale on a Wayland desktop, until the splash is drawn whole, the window shows nothing of its page',
   async (output) => {
-    const weston = await startWeston(display, screen, scratch, output);
+    const weston = await startWeston(desktop, output);
     const titleBar = 64 * output.scale;
-    await xdotool(display, 'mousemove', `${200 * output.scale}`, `${titleBar / 2}`);
-    await screen.stillFrame();
-    const config = await bareFillMarked(scratch);
-    const runtime = await mkdtemp(join(scratch, 'runtime-'));
+    await xdotool(desktop.display, 'mousemove', `${200 * output.scale}`, `${titleBar / 2}`);
+    await desktop.screen.stillFrame();
+    const config = await bareFillMarked(desktop.scratch);
+    const runtime = await mkdtemp(join(desktop.scratch, 'runtime-'));
     const env = {
       ...process.env,
       GDK_BACKEND: 'wayland',
@@ -117,10 +112,10 @@ test.each([
     };
     const started: ChildProcess[] = [];
     try {
-      const shown = await opening(screen, () =>
+      const shown = await opening(desktop.screen, () =>
         started.push(spawn(binary, { env, stdio: 'ignore' })),
       );
-      const page = (frame: Frame) => frame.slice(screen.sampleFrom(titleBar));
+      const page = (frame: Frame) => frame.slice(desktop.screen.sampleFrom(titleBar));
       const below = {
         before: page(shown.before),
         frames: shown.frames.map(page),

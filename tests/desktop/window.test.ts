@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+import { mkdir, mkdtemp, readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
@@ -18,35 +18,32 @@ import {
   Screen,
   ScreenReader,
   standInHandler,
-  startXvfb,
+  startWatchedXvfb,
   stop,
   visibleWindows,
   xdotool,
   type Display,
   type Frame,
   type StandInHandler,
+  type WatchedDisplay,
 } from './desktop.ts';
 
 /** The home screen's outbound link. */
 const outboundLink = 'https://example.com/kelvaro';
 const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+let watched: WatchedDisplay;
 let display: Display;
 let scratch: string;
 /** Xvfb's screen, read from its framebuffer file. */
 let screen: Screen;
 
 beforeAll(async () => {
-  scratch = await mkdtemp(join(tmpdir(), 'kelvaro-desktop-'));
-  display = await startXvfb(scratch);
-  screen = new Screen(join(scratch, 'Xvfb_screen0'));
+  watched = await startWatchedXvfb('kelvaro-desktop-');
+  ({ display, screen, scratch } = watched);
 });
 
-afterAll(async () => {
-  screen.close();
-  await display.stop();
-  await rm(scratch, { recursive: true, force: true });
-});
+afterAll(() => watched.stop());
 
 /** Waits until no window of the app is left, so that a search finds only the next one. */
 async function lastWindowGone(): Promise<void> {
