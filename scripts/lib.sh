@@ -102,9 +102,11 @@ desktop_inputs() {
 }
 
 # The desktop build, skipped when its inputs and binary are those of the last
-# build that succeeded here.
+# build that succeeded here. The hashes are all read before they are compared:
+# a comparison that stops at the first difference cuts the hashing off, and
+# xargs then reports its sha256sum as killed.
 build_desktop_if_changed() {
-  if [ -f "$DESKTOP_STAMP" ] && [ -x "$DESKTOP_BINARY" ] && desktop_inputs | cmp -s - "$DESKTOP_STAMP"; then
+  if [ -f "$DESKTOP_STAMP" ] && [ -x "$DESKTOP_BINARY" ] && [ "$(desktop_inputs)" = "$(cat "$DESKTOP_STAMP")" ]; then
     echo "The desktop binary is up to date."
     return 0
   fi

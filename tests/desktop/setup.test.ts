@@ -3,7 +3,7 @@
 // and `npm` are stand-ins at the edge that record what they are asked to run
 // and succeed (the desktop build fails where a case says so). Rust is hidden
 // by leaving its folders out of PATH, or shadowed by a stand-in rustc of
-// Debian 12's version.
+// Debian 12's version. A stand-in sha256sum hashes as the real one does, late.
 import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -65,8 +65,13 @@ async function runScript(script: string, rust: Rust): Promise<Outcome> {
   // A toolchain other than the last build's, so that the start builds again.
   if (rust === 'a build that fails')
     await writeFile(join(bin, 'rustc'), '#!/bin/sh\necho "rustc 9.0.0 (0000000 2030-01-01)"\n');
+  // Hashing that takes its time, as on a slow disk: a check that stops
+  // reading the hashes early has closed its end by the time they come.
+  await writeFile(join(bin, 'sha256sum'), '#!/bin/sh\nsleep 0.2\nexec /usr/bin/sha256sum "$@"\n');
   await Promise.all(
-    ['npm', 'npx', 'rustc'].map((name) => chmod(join(bin, name), 0o755).catch(() => undefined)),
+    ['npm', 'npx', 'rustc', 'sha256sum'].map((name) =>
+      chmod(join(bin, name), 0o755).catch(() => undefined),
+    ),
   );
   const child = spawn('bash', [join(root, script)], {
     cwd: root,
@@ -120,6 +125,8 @@ describe('the start command where the desktop cannot be built', () => {
     expect(status).toBe(0);
     expect(output).toMatch(/The desktop window cannot open: .*Starting the web version instead\./);
     expect(output).toMatch(why);
+    // Only its own words: no tool it checks with reports a fault.
+    expect(output).not.toMatch(/terminated by signal/);
     const served = ran.at(-1) ?? '';
     expect(served).toMatch(/^npx vite preview --host 127\.0\.0\.1 --port \d+/);
     // Chromium refuses to run as root, so there a browser is not even tried.
