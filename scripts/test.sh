@@ -1,12 +1,13 @@
 #!/usr/bin/env bash
 # Every test: the web builds, unit and node tests, the web flow in Debian's
-# Chromium, the main flow in Firefox ESR, then the desktop window under Xvfb.
+# Chromium, the main flow in Firefox ESR, the web build in WebKit, then the
+# desktop window under Xvfb.
 # Without a usable Rust the desktop cannot be tested, and the run fails after
 # all the others, saying what is missing.
 source "$(dirname "$0")/lib.sh"
 ensure_node_modules
 npm run lint:workflows
-ensure_debs chromium firefox-esr
+ensure_debs chromium firefox-esr xvfb webkit2gtk-driver
 # The phone checks run the Android plugins on a JDK, with Android's own
 # classes fetched from Maven Central by Maven.
 command -v javac >/dev/null || ensure_debs default-jdk-headless
@@ -16,6 +17,7 @@ npx vite build --mode capacitor
 npx vitest run
 npx playwright test
 npx vitest run --config tests/firefox/vitest.config.ts
+npx vitest run --config tests/webkit/vitest.config.ts
 problem=$(rust_problem)
 if [ -n "$problem" ]; then
   echo "Desktop tests not run: $problem." >&2

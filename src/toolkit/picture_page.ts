@@ -2,14 +2,28 @@ import { tapSound } from '../platform/tap_sound';
 
 // The picture at an asset path ("assets/images/x.png"), from its markup in
 // index.html: the files for every density and width, each picture in the
-// format that scripts/render_pictures.ts chose for it, over its PNG. Made in
-// this document, so that it loads even before it is shown.
+// format that scripts/render_pictures.ts chose for it, over its PNG. In this
+// document, so that it loads even before it is shown.
 function picture(path: string): DocumentFragment {
   const name = path.slice(path.lastIndexOf('/') + 1, -4);
   const markup = document.getElementById(name) as HTMLTemplateElement;
-  const frame = document.importNode(markup.content, true);
+  const frame = copied(markup.content);
   for (const image of frame.querySelectorAll('img')) hideWhileBroken(image);
   return frame;
+}
+
+// A copy of `markup` made in the templates' inert document, where nothing
+// loads, and moved into this one whole, each img already inside its
+// <picture>. A copy made here at once would have WebKit fetch its img's own
+// files, the PNGs, before its <picture>'s first source could pick another
+// format. WebKit leaves an img moved in this way broken until it is given
+// its files again, which has it pick them anew.
+const inert = document.createElement('template').content.ownerDocument;
+function copied<T extends Element | DocumentFragment>(markup: T): T {
+  const copy = document.adoptNode(inert.importNode(markup, true));
+  const images = copy instanceof HTMLImageElement ? [copy] : copy.querySelectorAll('img');
+  for (const image of images) image.setAttribute('srcset', image.srcset);
+  return copy;
 }
 
 // A picture that fails to load or decode shows the page surface, not a
@@ -34,7 +48,7 @@ function pickAgain(): void {
   const change = ++changes;
   for (const image of document.querySelectorAll<HTMLImageElement>('img[srcset]')) {
     const shown = image.closest('picture') ?? image;
-    const offered = shown.cloneNode(true) as Element;
+    const offered = copied(shown);
     const fresh = offered.querySelector('img') ?? (offered as HTMLImageElement);
     hideWhileBroken(fresh);
     fresh.addEventListener('load', () => {

@@ -367,9 +367,10 @@ export async function freePort(): Promise<number> {
 }
 
 /**
- * The app in its own window, driven through WebKitGTK's WebDriver. The driver
- * starts the app itself, with the driver's environment, so each session gets
- * the environment it is started with.
+ * The app in its own window, or another WebKitGTK browser for the web build,
+ * driven through WebKitGTK's WebDriver. The driver starts the program itself,
+ * with the driver's environment, so each session gets the environment it is
+ * started with.
  */
 export class AppSession {
   readonly #driver: ChildProcess;
@@ -382,7 +383,12 @@ export class AppSession {
     this.#runtime = runtime;
   }
 
-  static async start(display: Display, env: NodeJS.ProcessEnv = {}): Promise<AppSession> {
+  /** With `browser`, that browser instead, which `go` then sends to the web build. */
+  static async start(
+    display: Display,
+    env: NodeJS.ProcessEnv = {},
+    browser = { binary, args: [] as string[] },
+  ): Promise<AppSession> {
     const port = await freePort();
     // The driver ends the app without letting it clear its run's folder, so
     // that folder goes in a runtime folder of the session's own.
@@ -410,7 +416,7 @@ export class AppSession {
       await new Promise((retry) => setTimeout(retry, 50));
     }
     const { sessionId } = await request<{ sessionId: string }>(`${server}/session`, 'POST', {
-      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary, args: [] } } },
+      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': browser } },
     });
     return new AppSession(driver, `${server}/session/${sessionId}`, runtime);
   }
@@ -423,6 +429,16 @@ export class AppSession {
   /** Like `execute`, answering the value the page hands its last argument. */
   executeAsync<T>(script: string, ...args: unknown[]): Promise<T> {
     return request<T>(`${this.#url}/execute/async`, 'POST', { script, args });
+  }
+
+  /** Loads `url` and settles once it has loaded. */
+  async go(url: string): Promise<void> {
+    await request(`${this.#url}/url`, 'POST', { url });
+  }
+
+  /** Gives the window this outer size, in pixels. */
+  async resize(width: number, height: number): Promise<void> {
+    await request(`${this.#url}/window/rect`, 'POST', { width, height });
   }
 
   /** The pages of the screen stack, bottom first. */

@@ -106,6 +106,7 @@ describe('the test command without a usable Rust', () => {
         'npx vitest run',
         'npx playwright test',
         'npx vitest run --config tests/firefox/vitest.config.ts',
+        'npx vitest run --config tests/webkit/vitest.config.ts',
       ]);
       expect(status).not.toBe(0);
       const last = output.trim().split('\n').at(-1) ?? '';

@@ -67,7 +67,8 @@ const types: Record<string, string> = {
  * second download. `serve` points it at
  * another directory, as a deploy does; `misanswer` has it answer one path
  * with a page of its own, status 200, as a captive portal does, until
- * `misanswer(undefined)`.
+ * `misanswer(undefined)`. `served` lists the paths it has answered with a
+ * file, in order: what crossed the network.
  */
 export async function staticHost(directory: string) {
   // A deploy brings its own headers file, read once, as a host does.
@@ -76,6 +77,7 @@ export async function staticHost(directory: string) {
   let root = resolve(directory);
   let headers = headersOf(root);
   let misanswered: string | undefined;
+  const served: string[] = [];
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
     if (path === misanswered) {
@@ -95,12 +97,14 @@ export async function staticHost(directory: string) {
     }
     const type = types[extname(file)] ?? 'application/octet-stream';
     const body = readFileSync(file);
+    served.push(path);
     response.writeHead(200, { ...headers, 'content-type': type, etag: tag }).end(body);
   });
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    served,
     serve(next: string) {
       root = resolve(next);
       headers = headersOf(root);
