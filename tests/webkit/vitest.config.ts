@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// The web build in WebKit, the engine of Safari and of the iOS app's web
-// view: WebKitGTK's MiniBrowser under Xvfb, driven over WebDriver.
+// The web build in WebKit, Safari's engine: WebKitGTK's MiniBrowser under
+// Xvfb, driven over WebDriver.
 export default defineConfig({
   test: {
     include: ['tests/webkit/**/*.test.ts'],

@@ -3,7 +3,7 @@ import { AppSession, startXvfb, type Display } from '../desktop/desktop.ts';
 import { staticHost } from '../support/web.ts';
 import { miniBrowserPath } from '../support/webkit.ts';
 
-// The web build as Safari and the installed iOS app run it, in WebKitGTK's
+// The web build as Safari runs it, on macOS and iOS, in WebKitGTK's
 // MiniBrowser, served by a plain static host that lists what it served.
 
 let display: Display;
