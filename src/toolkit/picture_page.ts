@@ -16,8 +16,8 @@ function picture(path: string): DocumentFragment {
 // loads, and moved into this one whole, each img already inside its
 // <picture>. A copy made here at once would have WebKit fetch its img's own
 // files, the PNGs, before its <picture>'s first source could pick another
-// format. WebKit leaves an img moved in this way broken until it is given
-// its files again, which has it pick them anew.
+// format. WebKit leaves an img moved in without a <picture> broken until its
+// files are set again, which has it pick anew.
 const inert = document.createElement('template').content.ownerDocument;
 function copied<T extends Element | DocumentFragment>(markup: T): T {
   const copy = document.adoptNode(inert.importNode(markup, true));
