@@ -441,6 +441,28 @@ export class AppSession {
     await request(`${this.#url}/window/rect`, 'POST', { width, height });
   }
 
+  /** Whether the timed advance has brought the home page, and every picture is in. */
+  bothScreensIn(): Promise<boolean> {
+    return this.execute(`
+      return document.querySelectorAll('.route').length === 2 &&
+        document.getAnimations().length === 0 &&
+        [...document.images].every((image) => image.complete);
+    `);
+  }
+
+  /**
+   * Each picture the pages show, splash first, by its file below
+   * assets/images, and whether it decodes: ready to draw, not only fetched.
+   */
+  picturesShown(): Promise<Array<[string, boolean]>> {
+    return this.executeAsync(`
+      const done = arguments[arguments.length - 1];
+      Promise.all([...document.images].map((image) =>
+        image.decode().then(() => true, () => false).then((decoded) =>
+          [image.currentSrc.replace(/^.*\\/assets\\/images\\//, ''), decoded]))).then(done);
+    `);
+  }
+
   /** The pages of the screen stack, bottom first. */
   stack(): Promise<string[]> {
     return this.execute(`

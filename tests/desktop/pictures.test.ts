@@ -40,26 +40,8 @@ test.each([
   async ({ scale, files }) => {
     const app = await AppSession.start(display, { GDK_SCALE: scale });
     try {
-      // The timed advance brings the home page; then every picture is in.
-      await expect
-        .poll(
-          () =>
-            app.execute<boolean>(`
-            return document.querySelectorAll('.route').length === 2 &&
-              document.getAnimations().length === 0 &&
-              [...document.images].every((image) => image.complete);
-          `),
-          { timeout: 10_000 },
-        )
-        .toBe(true);
-      // Decoded: ready to draw, not only fetched.
-      const shown = await app.executeAsync<Array<[string, boolean]>>(`
-      const done = arguments[arguments.length - 1];
-      Promise.all([...document.images].map((image) =>
-        image.decode().then(() => true, () => false).then((decoded) =>
-          [image.currentSrc.replace(/^.*\\/assets\\/images\\//, ''), decoded]))).then(done);
-    `);
-      expect(shown).toEqual(files.map((file) => [file, true]));
+      await expect.poll(() => app.bothScreensIn(), { timeout: 10_000 }).toBe(true);
+      expect(await app.picturesShown()).toEqual(files.map((file) => [file, true]));
     } finally {
       await app.quit();
     }

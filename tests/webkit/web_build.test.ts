@@ -38,29 +38,6 @@ const pictures = (paths: string[]) =>
     .flatMap((path) => (path.startsWith('/assets/images/') ? [path.slice(15)] : []))
     .sort();
 
-// The timed advance brings the home page; then every picture is in.
-const bothScreensIn = (browser: AppSession) =>
-  expect
-    .poll(
-      () =>
-        browser.execute<boolean>(`
-          return document.querySelectorAll('.route').length === 2 &&
-            document.getAnimations().length === 0 &&
-            [...document.images].every((image) => image.complete);
-        `),
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-
-/** Each picture the pages show, splash then home, and whether it decodes. */
-const shown = (browser: AppSession) =>
-  browser.executeAsync<Array<[string, boolean]>>(`
-    const done = arguments[arguments.length - 1];
-    Promise.all([...document.images].map((image) =>
-      image.decode().then(() => true, () => false).then((decoded) =>
-        [image.currentSrc.replace(/^.*\\/assets\\/images\\//, ''), decoded]))).then(done);
-  `);
-
 /** How many of the three pictures the worker keeps. */
 const keptPictures = (browser: AppSession) =>
   browser.executeAsync<number>(`
@@ -77,7 +54,7 @@ const keptPictures = (browser: AppSession) =>
 
 const firstVisit = async (browser: AppSession, origin: string) => {
   await browser.go(`${origin}/`);
-  await bothScreensIn(browser);
+  await expect.poll(() => browser.bothScreensIn(), { timeout: 10_000 }).toBe(true);
   await expect.poll(() => keptPictures(browser), { timeout: 10_000 }).toBe(3);
 };
 
@@ -98,7 +75,7 @@ test.each([
     const browser = await webKit(scale);
     try {
       await firstVisit(browser, host.origin);
-      expect(await shown(browser)).toEqual(files.map((file) => [file, true]));
+      expect(await browser.picturesShown()).toEqual(files.map((file) => [file, true]));
       // No PNG beside them.
       expect(pictures(host.served)).toEqual([...new Set(files)].sort());
     } finally {
@@ -116,7 +93,7 @@ test('a widened window downloads the wider background alone, in its smaller form
     const before = host.served.length;
     await browser.resize(1200, 800);
     await expect
-      .poll(async () => (await shown(browser)).map(([file]) => file), { timeout: 10_000 })
+      .poll(async () => (await browser.picturesShown()).map(([file]) => file), { timeout: 10_000 })
       .toEqual(['bg_app.avif', 'banner_app.webp', 'bg_app.avif', 'menu_app.png']);
     expect(pictures(host.served.slice(before))).toEqual(['bg_app.avif']);
   } finally {
@@ -132,8 +109,8 @@ test('with the host gone after a first visit, the next start shows both screens'
     await firstVisit(browser, host.origin);
     await host.close();
     await browser.go(`${host.origin}/`);
-    await bothScreensIn(browser);
-    expect(await shown(browser)).toEqual(
+    await expect.poll(() => browser.bothScreensIn(), { timeout: 10_000 }).toBe(true);
+    expect(await browser.picturesShown()).toEqual(
       ['810w/bg_app.avif', 'banner_app.webp', '810w/bg_app.avif', 'menu_app.png'].map((file) => [
         file,
         true,
