@@ -12,9 +12,11 @@ mod run_data;
 /// turns the mouse's back button into a history step (on Linux, wry takes X
 /// button 8 from WebKitGTK and calls `history.back()` unless the page objects).
 pub fn run() {
-    use_one_async_worker().expect("no thread for the shell's async work");
+    // First: it sets the webview's environment, which only a process of one
+    // thread may do.
     #[cfg(target_os = "linux")]
     let run_data = run_data::RunData::create().expect("no folder for this run's webview data");
+    use_one_async_worker().expect("no thread for the shell's async work");
     #[cfg(target_os = "linux")]
     let data_directory = run_data.path().to_owned();
     tauri::Builder::default()
