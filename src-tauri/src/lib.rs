@@ -26,7 +26,6 @@ pub fn run() {
                 .open_js_links_on_click(false)
                 .build(),
         )
-        .enable_macos_default_menu(false)
         .setup(move |app| {
             // The window is created hidden (tauri.conf.json); the page shows
             // it once its first screen is drawn and takes taps.
