@@ -115,12 +115,19 @@ const staticHostPreview: Plugin = {
   },
 };
 
-// What only the web's page needs: its description, as the manifest's, and
-// its icons, which the shells' bundles do not carry.
+// What only the web's page needs: its description, as the manifest's, its
+// icons, which the shells' bundles do not carry, and the status bar of iOS's
+// home-screen app, which otherwise takes a strip of its own above the page:
+// with this one the page runs under it, edge to edge, as on Android.
 const webHead: Plugin = {
   name: 'kelvaro:web-head',
   transformIndexHtml: () => [
     { tag: 'meta', attrs: { name: 'description', content: description }, injectTo: 'head' },
+    {
+      tag: 'meta',
+      attrs: { name: 'apple-mobile-web-app-status-bar-style', content: 'black-translucent' },
+      injectTo: 'head',
+    },
     {
       tag: 'link',
       attrs: { rel: 'icon', href: 'favicon.png', sizes: '32x32', type: 'image/png' },
