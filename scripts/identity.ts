@@ -1,8 +1,9 @@
 // Writes the release's identity from app.config.json into the files that
-// cannot read it themselves: the desktop's Tauri config and capability (plain
-// JSON, read by `tauri build` as they are), Android's applicationId and iOS's
-// bundle identifier. The web core and capacitor.config.ts import the file, and
-// `cap sync` copies the latter into both phone projects.
+// cannot read it themselves: the desktop's Tauri config (plain JSON, read by
+// `tauri build` as it is), Android's applicationId and iOS's bundle
+// identifier. The web core and capacitor.config.ts import the file, `cap sync`
+// copies the latter into both phone projects, and the desktop shell's build
+// reads the link (src-tauri/build.rs).
 // Run after editing app.config.json: npm run identity
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,19 +35,6 @@ const tauri = readJson(tauriPath) as { identifier: string; bundle: { publisher: 
 tauri.identifier = app.identifier;
 tauri.bundle.publisher = app.publisher;
 await writeJson(tauriPath, tauri);
-
-// The capability's one opening: the link, and no other URL. Its other
-// permissions are the shell's own, and stay.
-const capabilityPath = 'src-tauri/capabilities/default.json';
-const opener = 'opener:allow-open-url';
-const capability = readJson(capabilityPath) as { permissions: unknown[] };
-capability.permissions = [
-  ...capability.permissions.filter(
-    (permission) => (permission as { identifier?: string }).identifier !== opener,
-  ),
-  { identifier: opener, allow: [{ url: app.link }] },
-];
-await writeJson(capabilityPath, capability);
 
 const project = await openNativeProjects();
 // The Java package (the Gradle namespace) stays com.example.kelvaro: it names

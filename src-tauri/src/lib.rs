@@ -1,8 +1,11 @@
 use std::time::Duration;
 use tauri::{RunEvent, Url, WebviewWindow, WebviewWindowBuilder};
 
+mod outbound_link;
 #[cfg(target_os = "linux")]
 mod run_data;
+#[cfg(target_os = "linux")]
+mod webview_environment;
 
 /// Kelvaro's desktop shell: one window on the web core that shows nothing but
 /// the app's own pages, hands its one link to the system's handler and keeps
@@ -12,20 +15,18 @@ mod run_data;
 /// turns the mouse's back button into a history step (on Linux, wry takes X
 /// button 8 from WebKitGTK and calls `history.back()` unless the page objects).
 pub fn run() {
-    // First: it sets the webview's environment, which only a process of one
-    // thread may do.
+    // SAFETY: first of all, while the process has one thread.
+    #[cfg(target_os = "linux")]
+    unsafe {
+        webview_environment::set()
+    };
     #[cfg(target_os = "linux")]
     let run_data = run_data::RunData::create().expect("no folder for this run's webview data");
     use_one_async_worker().expect("no thread for the shell's async work");
     #[cfg(target_os = "linux")]
     let data_directory = run_data.path().to_owned();
     tauri::Builder::default()
-        // Links leave the app only through the launcher, never by a click's default.
-        .plugin(
-            tauri_plugin_opener::Builder::new()
-                .open_js_links_on_click(false)
-                .build(),
-        )
+        .invoke_handler(tauri::generate_handler![outbound_link::open_link])
         .setup(move |app| {
             // The window is created hidden (tauri.conf.json); the page shows
             // it once its first screen is drawn and takes taps.

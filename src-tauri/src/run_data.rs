@@ -33,25 +33,6 @@ impl RunData {
         // /proc/self belongs to the user the process runs as.
         remove_stale(&base, fs::metadata("/proc/self")?.uid());
         let path = base.join(format!("{PREFIX}{}", std::process::id()));
-        // SAFETY: the shell has started no other thread yet, so nothing
-        // reads the environment meanwhile. Mesa's shader cache would outlive
-        // the run in XDG_CACHE_HOME.
-        unsafe { std::env::set_var("MESA_SHADER_CACHE_DISABLE", "true") };
-        // WebKitGTK paints the pages on the CPU instead of compositing them
-        // through OpenGL. The pages are two still pictures and a short slide,
-        // which the CPU paints in well under a frame. Where OpenGL is Mesa's
-        // software renderer (no GPU, a VM, Xvfb), compositing made a tap's
-        // first frame come 530 ms late instead of 60 ms, ran the slide at
-        // 65-85 ms a frame instead of 17, and cost 66 MiB. A GPU could not be
-        // measured here, and a rule keyed on the renderer would need an
-        // OpenGL probe before the webview and would draw the app one way on
-        // some machines and another on the rest. The webview's own setting
-        // (hardware acceleration "never") comes only after the page has
-        // started and lost that race on a quick start; this is read before.
-        // The browser that the link starts inherits it: a WebKitGTK one then
-        // paints without compositing too.
-        // SAFETY: as above.
-        unsafe { std::env::set_var("WEBKIT_DISABLE_COMPOSITING_MODE", "1") };
         Ok(Self {
             _lock: create_locked(&path)?,
             path,

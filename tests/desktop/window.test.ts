@@ -128,7 +128,9 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
 
   beforeAll(async () => {
     handler = await standInHandler(scratch);
-    app = await AppSession.start(display, handler.env);
+    // A value of the user's own for one of the variables the app sets for
+    // its webview, and none for the other.
+    app = await AppSession.start(display, { ...handler.env, MESA_SHADER_CACHE_DISABLE: 'false' });
     // Records, from as early as the driver allows, when the screen stack
     // grows, and when the window first shows.
     watchedFrom = await app.execute<number>(`
@@ -190,12 +192,18 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
     await settled(app);
   });
 
-  test('a click on the home screen hands exactly the link to the default https handler, and the window stays as it was', async () => {
+  test("a click on the home screen hands exactly the link to the default https handler, started with the user's own environment, and the window stays as it was", async () => {
     const windows = await visibleWindows(display);
     await input([]);
     const before = screen.all();
     await input(click);
     await expect.poll(handler.opened).toEqual([outboundLink]);
+    // A browser started so would otherwise paint without compositing and
+    // keep no shader cache, for its whole session.
+    expect(await handler.environment()).toEqual({
+      MESA_SHADER_CACHE_DISABLE: 'false',
+      WEBKIT_DISABLE_COMPOSITING_MODE: '(unset)',
+    });
     await settled(app);
     expect(await app.stack()).toEqual(['splash', 'home']);
     expect(await app.execute('return location.href')).toBe('tauri://localhost/');
@@ -203,9 +211,9 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
     expect(screen.all().equals(before)).toBe(true);
   });
 
-  test("the opener plugin does not take over the page's link clicks", async () => {
-    // A new-tab link to the very address the shell may open: were the plugin's
-    // click interception on, this click would reach the handler.
+  test('a new-tab link in the page to the very address hands nothing to the handler', async () => {
+    // Only the page's request opens the link: a click that the shell took
+    // over as it went by would reach the handler.
     await app.execute(
       `const link = document.createElement('a');
        link.id = 'new-tab-link';
@@ -215,8 +223,8 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
        document.body.append(link);`,
       outboundLink,
     );
-    // The plugin's own listener, registered first, would cancel the click's
-    // default as it hands the link to the shell.
+    // A listener of the shell's, registered first, would cancel the click's
+    // default as it hands the link on.
     await app.execute(`
       window.linkClicks = [];
       addEventListener('click', (event) => linkClicks.push(event.defaultPrevented));
@@ -232,18 +240,18 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
   test.each([
     ['another path', { url: `${outboundLink}/more` }],
     ['a query on the link', { url: `${outboundLink}?from=page` }],
+    ['the link with a slash after it', { url: `${outboundLink}/` }],
     ['the site itself', { url: 'https://example.com/' }],
     ['the link over http', { url: outboundLink.replace('https:', 'http:') }],
     ['a local file', { url: 'file:///etc/hostname' }],
-    ['the link with a chosen program', { url: outboundLink, with: 'xterm' }],
   ])('the shell refuses to open %s through IPC', async (_, args) => {
-    expect(await askShell(app, 'plugin:opener|open_url', args)).toMatch(/^Not allowed to open url/);
+    expect(await askShell(app, 'open_link', args)).toBe(`Not the app's link: ${args.url}`);
     expect(await handler.opened()).toEqual([outboundLink]);
   });
 
   test.each([
+    ['the link through an opener plugin', 'plugin:opener|open_url', { url: outboundLink }],
     ['opening a path', 'plugin:opener|open_path', { path: '/etc/hostname' }],
-    ['revealing a file', 'plugin:opener|reveal_item_in_dir', { paths: ['/etc/hostname'] }],
     ['closing the window', 'plugin:window|close', {}],
   ])('the shell refuses %s through IPC', async (_, command, args) => {
     expect(await askShell(app, command, args)).toBe(`Command ${command} not allowed by ACL`);

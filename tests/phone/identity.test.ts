@@ -64,7 +64,7 @@ async function identityOf(copy: ScratchCopy) {
     bundle: { publisher: string };
   };
   const capability = readJson(join(root, 'src-tauri/capabilities/default.json')) as {
-    permissions: (string | { identifier: string; allow: { url: string }[] })[];
+    permissions: unknown[];
   };
   const app = await gradle.parseFile(join(root, 'android/app/build.gradle'));
   return {
@@ -81,11 +81,9 @@ async function identityOf(copy: ScratchCopy) {
     desktop: {
       identifier: tauri.identifier,
       publisher: tauri.bundle.publisher,
-      opens: capability.permissions
-        .filter((permission) => typeof permission !== 'string')
-        .map(({ identifier, allow }) => ({ identifier, urls: allow.map(({ url }) => url) })),
-      // The shell's own permissions, which a new identity leaves as they are.
-      others: capability.permissions.filter((permission) => typeof permission === 'string'),
+      // The shell's own permissions, which a new identity leaves as they are;
+      // its link, which its build reads, is no permission's.
+      permissions: capability.permissions,
     },
   };
 }
@@ -102,8 +100,7 @@ const expectedFor = ({ link, identifier, publisher }: AppConfig) => ({
   desktop: {
     identifier,
     publisher,
-    opens: [{ identifier: 'opener:allow-open-url', urls: [link] }],
-    others: ['core:window:allow-show'],
+    permissions: ['core:window:allow-show', 'allow-open-link'],
   },
 });
 
