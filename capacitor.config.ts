@@ -13,8 +13,10 @@ const config: CapacitorConfig = {
   // Behind the page: the theme's page surface, the background picture's colour.
   backgroundColor: backgroundPictureColour,
   plugins: {
-    // The one address the native side lets out of the app (the home screen's link).
-    OutboundLink: { url: app.link },
+    // The one address the native side lets out of the app (the home screen's
+    // link), written as the web core sends it: the native side compares the
+    // two exactly, and `https://host` comes as `https://host/`.
+    OutboundLink: { url: new URL(app.link).href },
     // Shown until the web splash has painted its first frame, then gone at once.
     SplashScreen: {
       launchAutoHide: false,

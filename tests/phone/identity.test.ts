@@ -88,14 +88,15 @@ async function identityOf(copy: ScratchCopy) {
   };
 }
 
-const expectedFor = ({ link, identifier, publisher }: AppConfig) => ({
+// `sent`: the link as the page hands it to the shell, which each shell must let out.
+const expectedFor = ({ link, identifier, publisher }: AppConfig, sent = link) => ({
   webCoreLinks: [link],
-  android: { applicationId: identifier, appId: identifier, link },
+  android: { applicationId: identifier, appId: identifier, link: sent },
   ios: {
     bundleIds: [identifier],
     testBundleIds: [`${identifier}.AppTests`],
     appId: identifier,
-    link,
+    link: sent,
   },
   desktop: {
     identifier,
@@ -121,14 +122,18 @@ describe('every shell takes its link and identity from app.config.json', () => {
 
   test('after the placeholders are replaced and `npm run identity` has run', async () => {
     copy = scratchCopy();
+    // A link written with capitals and no path, which the page sends as the
+    // URL standard writes it.
     const replaced: AppConfig = {
-      link: 'https://kelvaro.example.org/start',
+      link: 'https://Kelvaro.Example.org',
       identifier: 'org.example.kelvaro.release',
       publisher: 'Kelvaro Ltd <apps@kelvaro.example.org>',
     };
     writeFileSync(join(copy.root, 'app.config.json'), JSON.stringify(replaced, null, 2));
     copy.run('npm', 'run', '--silent', 'identity');
-    expect(await identityOf(copy)).toStrictEqual(expectedFor(replaced));
+    expect(await identityOf(copy)).toStrictEqual(
+      expectedFor(replaced, 'https://kelvaro.example.org/'),
+    );
     // A second run finds nothing left to change.
     const before = copy.run('git', 'status', '--porcelain', '--untracked-files=no');
     copy.run('npm', 'run', '--silent', 'identity');
