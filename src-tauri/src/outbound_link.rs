@@ -9,12 +9,11 @@ const LINK: &str = env!("KELVARO_LINK");
 /// Opens the link outside the app; any other URL is refused.
 #[tauri::command]
 pub async fn open_link(url: String) -> Result<(), String> {
-    let link = Url::parse(LINK).map_err(|error| format!("The app's link {LINK}: {error}"))?;
     if !is_the_link(&url, LINK) {
         return Err(format!("Not the app's link: {url}"));
     }
     // A launcher is watched for a moment, off the threads that serve the page.
-    tauri::async_runtime::spawn_blocking(move || hand_over(link.as_str()))
+    tauri::async_runtime::spawn_blocking(hand_over)
         .await
         .map_err(|error| error.to_string())?
         .map_err(|error| format!("No handler took the link: {error}"))
@@ -27,8 +26,8 @@ fn is_the_link(asked: &str, link: &str) -> bool {
 }
 
 #[cfg(not(target_os = "linux"))]
-fn hand_over(link: &str) -> std::io::Result<()> {
-    open::that_detached(link)
+fn hand_over() -> std::io::Result<()> {
+    open::that_detached(LINK)
 }
 
 /// The desktop's launchers in the `open` crate's order (xdg-open first), each
@@ -37,7 +36,7 @@ fn hand_over(link: &str) -> std::io::Result<()> {
 /// once hands the link to the next; one still running after a moment (it may
 /// wait for the browser it started) has taken it.
 #[cfg(target_os = "linux")]
-fn hand_over(link: &str) -> std::io::Result<()> {
+fn hand_over() -> std::io::Result<()> {
     use std::io;
     use std::os::unix::process::CommandExt;
     use std::process::Stdio;
@@ -45,7 +44,7 @@ fn hand_over(link: &str) -> std::io::Result<()> {
 
     let mut exit_failure = None;
     let mut spawn_failure = None;
-    for mut launcher in open::commands(link) {
+    for mut launcher in open::commands(LINK) {
         crate::webview_environment::restore_users_own(&mut launcher);
         launcher
             .stdin(Stdio::null())
