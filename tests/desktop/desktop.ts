@@ -541,7 +541,12 @@ export async function standInHandler(dir: string): Promise<StandInHandler> {
   const program = join(home, 'record-link');
   await mkdir(join(env.XDG_DATA_HOME, 'applications'), { recursive: true });
   await mkdir(env.XDG_CONFIG_HOME);
-  const variables = ['MESA_SHADER_CACHE_DISABLE', 'WEBKIT_DISABLE_COMPOSITING_MODE'];
+  const variables = [
+    'MESA_SHADER_CACHE_DISABLE',
+    'WEBKIT_DISABLE_COMPOSITING_MODE',
+    'JSC_useJIT',
+    'GLIBC_TUNABLES',
+  ];
   const recordVariables = variables.map((name) => `"${name}=\${${name}-(unset)}"`).join(' ');
   await writeFile(
     program,

@@ -128,9 +128,13 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
 
   beforeAll(async () => {
     handler = await standInHandler(scratch);
-    // A value of the user's own for one of the variables the app sets for
-    // its webview, and none for the other.
-    app = await AppSession.start(display, { ...handler.env, MESA_SHADER_CACHE_DISABLE: 'false' });
+    // Values of the user's own for some of the variables the app sets for
+    // its webview, and none for the others. The tunable is glibc's default.
+    app = await AppSession.start(display, {
+      ...handler.env,
+      MESA_SHADER_CACHE_DISABLE: 'false',
+      GLIBC_TUNABLES: 'glibc.malloc.perturb=0',
+    });
     // Records, from as early as the driver allows, when the screen stack
     // grows, and when the window first shows.
     watchedFrom = await app.execute<number>(`
@@ -198,11 +202,13 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
     const before = screen.all();
     await input(click);
     await expect.poll(handler.opened).toEqual([outboundLink]);
-    // A browser started so would otherwise paint without compositing and
-    // keep no shader cache, for its whole session.
+    // A browser started so would otherwise paint without compositing, keep
+    // no shader cache and run its scripts without a JIT, for its whole session.
     expect(await handler.environment()).toEqual({
       MESA_SHADER_CACHE_DISABLE: 'false',
       WEBKIT_DISABLE_COMPOSITING_MODE: '(unset)',
+      JSC_useJIT: '(unset)',
+      GLIBC_TUNABLES: 'glibc.malloc.perturb=0',
     });
     await settled(app);
     expect(await app.stack()).toEqual(['splash', 'home']);
@@ -366,6 +372,24 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
     }
     expect(threads).toContain('WebKitWebProces');
     expect(threads.filter((name) => /Compositor|SkiaGPU|llvmpipe/.test(name))).toEqual([]);
+  });
+
+  test("the webview's scripts run in JavaScriptCore's interpreter, with no JIT", async () => {
+    await settled(app);
+    const webProcesses: number[] = [];
+    for (const child of descendants(await app.pid())) {
+      const name = await readFile(`/proc/${child}/comm`, 'utf8');
+      if (name.trim() === 'WebKitWebProces') webProcesses.push(child);
+    }
+    expect(webProcesses).toHaveLength(1);
+    // The JIT writes the code it compiles into memory of its own: executable,
+    // and backed by no file (a map with inode 0 and no name).
+    const maps = await readFile(`/proc/${webProcesses[0]}/maps`, 'utf8');
+    const compiledCode = maps.split('\n').filter((line) => {
+      const [, permissions = '', , , inode, name] = line.split(/\s+/);
+      return permissions.includes('x') && inode === '0' && !name;
+    });
+    expect(compiledCode).toEqual([]);
   });
 });
 
