@@ -351,21 +351,23 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
     expect(await visibleWindows(display)).toEqual(windows);
   });
 
+  // The name of a process or thread (cut to 15 characters); none for one
+  // that ended between the listing and the read.
+  const nameOf = (task: string) =>
+    readFile(`${task}/comm`, 'utf8').then(
+      (name) => [name.trim()],
+      (error: unknown) => {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+        throw error;
+      },
+    );
+
   test('the webview paints on the CPU, without OpenGL compositing', async () => {
     await settled(app);
     // WebKitGTK's compositing runs in the web process's ThreadedCompositor
-    // threads (named as cut to 15 characters), its painting on OpenGL in
-    // SkiaGPUWorker ones, and Mesa's software renderer in llvmpipe ones.
+    // threads, its painting on OpenGL in SkiaGPUWorker ones, and Mesa's
+    // software renderer in llvmpipe ones.
     const threads: string[] = [];
-    // A short-lived thread may end between the listing and the read.
-    const nameOf = (task: string) =>
-      readFile(`${task}/comm`, 'utf8').then(
-        (name) => [name.trim()],
-        (error: unknown) => {
-          if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-          throw error;
-        },
-      );
     for (const child of descendants(await app.pid())) {
       for (const task of await readdir(`/proc/${child}/task`))
         threads.push(...(await nameOf(`/proc/${child}/task/${task}`)));
@@ -378,8 +380,7 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
     await settled(app);
     const webProcesses: number[] = [];
     for (const child of descendants(await app.pid())) {
-      const name = await readFile(`/proc/${child}/comm`, 'utf8');
-      if (name.trim() === 'WebKitWebProces') webProcesses.push(child);
+      if ((await nameOf(`/proc/${child}`)).includes('WebKitWebProces')) webProcesses.push(child);
     }
     expect(webProcesses).toHaveLength(1);
     // The JIT writes the code it compiles into memory of its own: executable,
