@@ -353,7 +353,7 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
 
   // The name of a process or thread (cut to 15 characters); none for one
   // that ended between the listing and the read.
-  const nameOf = (task: string) =>
+  const nameOf = (task: string): Promise<string[]> =>
     readFile(`${task}/comm`, 'utf8').then(
       (name) => [name.trim()],
       (error: unknown) => {
