@@ -190,6 +190,10 @@ export default defineConfig(({ mode }) => {
           filename: 'sw.ts',
           includeManifestIcons: false,
           injectManifest: {
+            // A classic script, as the page registers it. The plugin's
+            // module build asks Rolldown for one file by an option it has
+            // renamed, and every build would warn about it.
+            rollupFormat: 'iife',
             // The pictures are listed for their revisions; the worker
             // precaches only the rest.
             globPatterns: ['index.html', 'assets/images/**/*.{png,webp,avif}'],
