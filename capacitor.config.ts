@@ -1,17 +1,14 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import app from './app.config.json' with { type: 'json' };
 
-// The colour at the edges of assets/images/bg_app.png, and the page surface
-// of the web core (src/style.css). The native launch screens wear it too (android/…/values/colors.xml, ios/…/LaunchScreen.storyboard),
-// so the hand-over to the web splash shows no flash.
-const backgroundPictureColour = '#0b1a2c';
-
 const config: CapacitorConfig = {
   appId: app.identifier,
   appName: 'Kelvaro',
   webDir: 'dist/capacitor',
-  // Behind the page: the theme's page surface, the background picture's colour.
-  backgroundColor: backgroundPictureColour,
+  // Behind the page, and the launch splash below: the colour at the edges of
+  // the background picture, which the page surface and the native launch
+  // screens wear too, so the hand-over to the web splash shows no flash.
+  backgroundColor: app.background,
   plugins: {
     // The one address the native side lets out of the app (the home screen's
     // link), written as the web core sends it: the native side compares the
@@ -21,7 +18,7 @@ const config: CapacitorConfig = {
     SplashScreen: {
       launchAutoHide: false,
       launchFadeOutDuration: 0,
-      backgroundColor: backgroundPictureColour,
+      backgroundColor: app.background,
     },
     // Edge to edge on every WebView version: no padding for the bars, whose
     // light icons sit on the dark picture.

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { viteStaticCopy } from 'vite-plugin-static-copy';
+import app from './app.config.json' with { type: 'json' };
 
 type Shell = 'web' | 'tauri' | 'capacitor';
 
@@ -115,6 +116,23 @@ const staticHostPreview: Plugin = {
   },
 };
 
+// The background colour, kept in app.config.json with the other facts every
+// shell shares: the style's page surface, and the colour a browser gives its
+// bars and tab around the page.
+function backgroundColour(): Plugin {
+  const style = fileURLToPath(new URL('src/style.css', import.meta.url));
+  return {
+    name: 'kelvaro:background-colour',
+    enforce: 'pre',
+    transform(code, id) {
+      return id.split('?')[0] === style ? `${code}\n:root{--page-surface:${app.background}}` : null;
+    },
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'theme-color', content: app.background }, injectTo: 'head' },
+    ],
+  };
+}
+
 // What only the web's page needs: its description, as the manifest's, its
 // icons, which the shells' bundles do not carry, and the status bar of iOS's
 // home-screen app, which otherwise takes a strip of its own above the page:
@@ -168,6 +186,7 @@ export default defineConfig(({ mode }) => {
     resolve: { conditions: [shell, ...defaultClientConditions] },
     build: { outDir: `dist/${shell}`, target: 'es2022', modulePreload: { polyfill: false } },
     plugins: [
+      backgroundColour(),
       // The pictures keep their asset paths in the build ("assets/images/…").
       viteStaticCopy({
         targets: [
@@ -212,8 +231,8 @@ export default defineConfig(({ mode }) => {
             orientation: 'any',
             start_url: './',
             scope: './',
-            theme_color: '#0b1a2c',
-            background_color: '#0b1a2c',
+            theme_color: app.background,
+            background_color: app.background,
             icons: [
               { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
               { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },

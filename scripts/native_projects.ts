@@ -4,10 +4,11 @@ import { MobileProject } from '@trapezedev/project';
 
 export const root = new URL('..', import.meta.url).pathname;
 
-export async function openNativeProjects(): Promise<MobileProject> {
+/** The projects of this checkout, or of the copy of it at `at`. */
+export async function openNativeProjects(at = root): Promise<MobileProject> {
   // Trapeze logs every file it reads unless told not to.
   process.env.VERBOSE ??= 'false';
-  const project = new MobileProject(root, {
+  const project = new MobileProject(at, {
     android: { path: 'android' },
     ios: { path: 'ios/App' },
   });

@@ -1,7 +1,8 @@
 // Renders every picture and icon from its SVG source in assets/sources/, then
 // lets the shells' own tools cut the launcher icons from the rendered icon.
 // Run with `npm run images`; the output is committed, so rerun this only when
-// a source changes, or the link in app.config.json, which the menu shows.
+// a source changes, or the link in app.config.json, which the menu shows, or
+// its background, the night behind the sky.
 // `--no-icon-tools` renders without running the tools; `--check` writes
 // nothing and fails if a committed picture differs from what its source
 // renders to.
@@ -159,14 +160,19 @@ pictures.push(
   },
 );
 
-// The menu shows the app's one link, from the file every shell reads it from,
-// without its scheme.
-const { link } = JSON.parse(readFileSync(at('app.config.json'), 'utf8')) as { link: string };
+// The menu shows the app's one link, without its scheme, and the sky is the
+// colour every shell wears around the pictures: both from the file every
+// shell reads them from.
+const { link, background } = JSON.parse(readFileSync(at('app.config.json'), 'utf8')) as {
+  link: string;
+  background: string;
+};
 const shownLink = link.replace(/^https:\/\//, '');
 
 function render(picture: Omit<Picture, 'smooth'>): Buffer {
   let svg = readFileSync(at(`assets/sources/${picture.source}`), 'utf8');
   svg = svg.replace(/(<text id="link"[^>]*>)[^<]*/, (_, open: string) => open + shownLink);
+  svg = svg.replace(/<rect id="night"/, (open) => `${open} fill="${background}"`);
   if (picture.hide) {
     const rules = picture.hide.map((id) => `#${id}{display:none}`).join('');
     svg = svg.replace(/<svg[^>]*>/, (open) => `${open}<style>${rules}</style>`);

@@ -1,49 +1,26 @@
-// The link, the identifier and the publisher are written once, in
-// app.config.json; every shell must follow it, as committed and after a
-// release replaces the placeholders. Each case runs in a scratch copy of the
-// project, through the commands the README gives.
+// The link, the background colour, the identifier and the publisher are
+// written once, in app.config.json; every shell must follow it, as committed
+// and after a release replaces the placeholders. Each case runs in a scratch
+// copy of the project, through the commands the README gives.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
+import { gradleProperties, openNativeProjects } from '../support/native_projects';
 import { scratchCopy, type ScratchCopy } from '../support/scratch_copy';
-
-const require = createRequire(import.meta.url);
-const gradle = require('gradle-to-js/lib/parser') as {
-  parseFile(path: string): Promise<{ android: { defaultConfig: { applicationId: string } } }>;
-};
-const xcode = require('xcode') as {
-  project(path: string): {
-    parseSync(): void;
-    pbxXCBuildConfigurationSection(): Record<string, { buildSettings?: Record<string, string> }>;
-    pbxNativeTargetSection(): Record<string, { name?: string; buildConfigurationList?: string }>;
-    pbxXCConfigurationList(): Record<string, { buildConfigurations?: { value: string }[] }>;
-  };
-};
 
 interface AppConfig {
   link: string;
+  background: string;
   identifier: string;
   publisher: string;
 }
 
 const readJson = (path: string): unknown => JSON.parse(readFileSync(path, 'utf8'));
 
-/** The bundle identifier of each build configuration of an Xcode target. */
-function bundleIds(root: string, targetName: string): string[] {
-  const project = xcode.project(join(root, 'ios/App/App.xcodeproj/project.pbxproj'));
-  project.parseSync();
-  const target = Object.values(project.pbxNativeTargetSection()).find(
-    (candidate) => candidate.name === targetName,
-  );
-  const list = project.pbxXCConfigurationList()[target?.buildConfigurationList ?? ''];
-  const configurations = project.pbxXCBuildConfigurationSection();
-  return (list?.buildConfigurations ?? []).map(
-    ({ value }) => configurations[value]?.buildSettings?.PRODUCT_BUNDLE_IDENTIFIER ?? '',
-  );
-}
+const hex = (channels: number[]): string =>
+  `#${channels.map((value) => value.toString(16).padStart(2, '0')).join('')}`;
 
-/** What each shell takes for the link and the app's identity, after a phone build and `cap sync`. */
+/** What each shell takes for the link, the colour and the app's identity, after a phone build and `cap sync`. */
 async function identityOf(copy: ScratchCopy) {
   copy.run('npx', 'vite', 'build', '--mode', 'capacitor', '--logLevel', 'silent');
   copy.run('npx', 'cap', 'sync');
@@ -51,35 +28,78 @@ async function identityOf(copy: ScratchCopy) {
   const synced = (path: string) => {
     const config = readJson(join(root, path)) as {
       appId: string;
-      plugins: { OutboundLink: { url: string } };
+      backgroundColor: string;
+      plugins: { OutboundLink: { url: string }; SplashScreen: { backgroundColor: string } };
     };
-    return { appId: config.appId, link: config.plugins.OutboundLink.url };
+    return {
+      appId: config.appId,
+      link: config.plugins.OutboundLink.url,
+      background: config.backgroundColor,
+      splashBackground: config.plugins.SplashScreen.backgroundColor,
+    };
   };
-  const bundle = readdirSync(join(root, 'dist/capacitor/assets'))
-    .filter((file) => file.endsWith('.js'))
-    .map((file) => readFileSync(join(root, 'dist/capacitor/assets', file), 'utf8'))
-    .join('\n');
+  const built = (ending: string) =>
+    readdirSync(join(root, 'dist/capacitor/assets'))
+      .filter((file) => file.endsWith(ending))
+      .map((file) => readFileSync(join(root, 'dist/capacitor/assets', file), 'utf8'))
+      .join('\n');
+  const page = readFileSync(join(root, 'dist/capacitor/index.html'), 'utf8');
   const tauri = readJson(join(root, 'src-tauri/tauri.conf.json')) as {
     identifier: string;
+    app: { windows: { backgroundColor: string }[] };
     bundle: { publisher: string };
   };
   const capability = readJson(join(root, 'src-tauri/capabilities/default.json')) as {
     permissions: unknown[];
   };
-  const app = await gradle.parseFile(join(root, 'android/app/build.gradle'));
+
+  const project = await openNativeProjects(root);
+  const gradle = await gradleProperties(project, 'app/build.gradle');
+  const colours = project.android?.getResourceXmlFile('values/colors.xml');
+  await colours?.load();
+  const ios = project.ios;
+  const bundleIds = (target: string) => [
+    ...new Set(
+      ios?.getBuildConfigurationNames(target).map((name) => ios.getBundleId(target, name)),
+    ),
+  ];
+  const launchScreen = await ios?.getXmlFile('App/Base.lproj/LaunchScreen.storyboard');
+  await launchScreen?.load();
+  const launchColour = launchScreen?.find('//view/color[@key="backgroundColor"]') ?? [];
+
   return {
-    webCoreLinks: [...new Set(bundle.match(/https:\/\/[^"'`\s]+/g))],
+    webCore: {
+      links: [...new Set(built('.js').match(/https:\/\/[^"'`\s]+/g))],
+      pageSurfaces: [...built('.css').matchAll(/--page-surface:\s*([^;}]+)/g)].map((m) => m[1]),
+      themeColours: [...page.matchAll(/<meta name="theme-color" content="([^"]*)"/g)].map(
+        (m) => m[1],
+      ),
+    },
     android: {
-      applicationId: app.android.defaultConfig.applicationId,
+      applicationId: gradle('android', 'defaultConfig', 'applicationId'),
+      colours: Object.fromEntries(
+        (colours?.find('/resources/color') ?? []).map((colour) => [
+          colour.getAttribute('name') ?? '',
+          colour.textContent,
+        ]),
+      ),
       ...synced('android/app/src/main/assets/capacitor.config.json'),
     },
     ios: {
-      bundleIds: [...new Set(bundleIds(root, 'App'))],
-      testBundleIds: [...new Set(bundleIds(root, 'AppTests'))],
+      bundleIds: bundleIds('App'),
+      testBundleIds: bundleIds('AppTests'),
+      launchScreen: launchColour.map((colour) =>
+        hex(
+          ['red', 'green', 'blue'].map((channel) =>
+            Math.round(Number(colour.getAttribute(channel)) * 255),
+          ),
+        ),
+      ),
       ...synced('ios/App/App/capacitor.config.json'),
     },
     desktop: {
       identifier: tauri.identifier,
+      windowBackgrounds: tauri.app.windows.map((window) => window.backgroundColor),
       publisher: tauri.bundle.publisher,
       // The shell's own permissions, which a new identity leaves as they are;
       // its link, which its build reads, is no permission's.
@@ -89,23 +109,34 @@ async function identityOf(copy: ScratchCopy) {
 }
 
 // `sent`: the link as the page hands it to the shell, which each shell must let out.
-const expectedFor = ({ link, identifier, publisher }: AppConfig, sent = link) => ({
-  webCoreLinks: [link],
-  android: { applicationId: identifier, appId: identifier, link: sent },
+const expectedFor = ({ link, background, identifier, publisher }: AppConfig, sent = link) => ({
+  webCore: { links: [link], pageSurfaces: [background], themeColours: [background] },
+  android: {
+    applicationId: identifier,
+    colours: { launch_background: background, page_surface: background },
+    appId: identifier,
+    link: sent,
+    background,
+    splashBackground: background,
+  },
   ios: {
     bundleIds: [identifier],
     testBundleIds: [`${identifier}.AppTests`],
+    launchScreen: [background],
     appId: identifier,
     link: sent,
+    background,
+    splashBackground: background,
   },
   desktop: {
     identifier,
+    windowBackgrounds: [background],
     publisher,
     permissions: ['core:window:allow-show', 'allow-open-link'],
   },
 });
 
-describe('every shell takes its link and identity from app.config.json', () => {
+describe('every shell takes its link, colour and identity from app.config.json', () => {
   let copy: ScratchCopy | undefined;
   afterEach(() => copy?.remove());
 
@@ -114,6 +145,7 @@ describe('every shell takes its link and identity from app.config.json', () => {
     const committed = readJson(join(copy.root, 'app.config.json')) as AppConfig;
     expect(committed).toStrictEqual({
       link: 'https://example.com/kelvaro',
+      background: '#0b1a2c',
       identifier: 'com.example.kelvaro',
       publisher: 'Kelvaro developers <kelvaro@example.com>',
     });
@@ -126,6 +158,7 @@ describe('every shell takes its link and identity from app.config.json', () => {
     // URL standard writes it.
     const replaced: AppConfig = {
       link: 'https://Kelvaro.Example.org',
+      background: '#203040',
       identifier: 'org.example.kelvaro.release',
       publisher: 'Kelvaro Ltd <apps@kelvaro.example.org>',
     };
