@@ -1,6 +1,6 @@
 // The Android and iOS projects as a fresh phone build and `cap sync` leave
-// them, read with real parsers: XML, property lists, Gradle, the Xcode project
-// and the Java syntax tree. No Android SDK or Xcode is at hand to build them,
+// them, read with real parsers: XML, the Java syntax tree, and Trapeze's
+// readers of property lists, Gradle and the Xcode project. No Android SDK or Xcode is at hand to build them,
 // so what the systems will read from these files is checked here instead, and
 // the app's own Java plugins and their Gradle unit tests run on a JDK, on
 // Android's own framework classes, with stand-ins for Capacitor's and
@@ -8,19 +8,19 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { homedir, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { MobileProject } from '@trapezedev/project';
 import { XMLParser } from 'fast-xml-parser';
 import { chromium } from 'playwright';
 import { parse as parseJava } from 'java-parser';
-import { parse as parsePlist } from 'plist';
 import sharp from 'sharp';
 import type { Rolldown } from 'vite';
 import { build } from 'vite';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { chromiumPath } from '../support/chromium';
+import { gradleProperties, openNativeProjects, propertyList } from '../support/native_projects';
 import guardCases from './guard_cases.json';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -34,6 +34,7 @@ const iosApp = 'ios/App/App';
 type Output = readonly (Rolldown.OutputChunk | Rolldown.OutputAsset)[];
 let phoneBuild: Output = [];
 let webBuild: Output = [];
+let project: MobileProject;
 
 // Each file of a build folder with a digest of its content; none when there is no build.
 function filesOf(folder: string): Map<string, string> {
@@ -92,6 +93,7 @@ beforeAll(async () => {
   );
   const cli = join(root, 'node_modules/@capacitor/cli/bin/capacitor');
   execFileSync(process.execPath, [cli, 'sync'], { cwd: root, stdio: 'pipe' });
+  project = await openNativeProjects();
 }, 120_000);
 
 test('leaves the web build as it was: no test writes into what a deploy ships', () => {
@@ -211,21 +213,9 @@ const mainActivity = children(application, 'activity').find((activity) =>
 );
 
 // ---------------------------------------------------------------------------
-// Gradle and Xcode projects, through the parsers Capacitor's own tools use.
+// The Xcode project, as Trapeze parses it.
 
-const require = createRequire(import.meta.url);
-type GradleValue = GradleBlock | string | boolean | undefined;
-type GradleBlock = { [key: string]: GradleValue };
-const gradle = require('gradle-to-js/lib/parser') as {
-  parseFile(path: string): Promise<GradleBlock>;
-};
 type PbxObject = Record<string, unknown> & { isa?: string };
-const xcode = require('xcode') as {
-  project(path: string): {
-    parseSync(): void;
-    hash: { project: { objects: Record<string, Record<string, PbxObject | string>> } };
-  };
-};
 
 interface XcodeTarget {
   readonly id: string;
@@ -239,10 +229,13 @@ interface XcodeTarget {
 
 /** The targets of ios/App/App.xcodeproj by name, with their files resolved through the groups. */
 function xcodeTargets(): Map<string, XcodeTarget> {
-  const project = xcode.project(join(root, 'ios/App/App.xcodeproj/project.pbxproj'));
-  project.parseSync();
+  const sections = (
+    project.ios?.getPbxProject() as
+      | { hash: { project: { objects: Record<string, Record<string, PbxObject | string>> } } }
+      | undefined
+  )?.hash.project.objects;
   const objects = new Map<string, PbxObject>();
-  for (const section of Object.values(project.hash.project.objects)) {
+  for (const section of Object.values(sections ?? {})) {
     for (const [id, object] of Object.entries(section)) {
       if (typeof object === 'object' && !id.endsWith('_comment')) objects.set(id, object);
     }
@@ -296,15 +289,6 @@ function xcodeTargets(): Map<string, XcodeTarget> {
     });
   }
   return targets;
-}
-
-function block(node: GradleValue, ...path: string[]): GradleBlock {
-  const found = path.reduce<GradleValue>(
-    (at, key) => (typeof at === 'object' ? at[key] : undefined),
-    node,
-  );
-  if (typeof found !== 'object') throw new Error(`No Gradle block ${path.join(' > ')}`);
-  return found;
 }
 
 // ---------------------------------------------------------------------------
@@ -710,14 +694,14 @@ describe('Android project', () => {
   });
 
   test('release builds shrink code and resources, and every plugin class survives it', async () => {
-    const app = await gradle.parseFile(join(root, 'android/app/build.gradle'));
-    const release = block(app, 'android', 'buildTypes', 'release');
-    expect(release).toMatchObject({ minifyEnabled: true, shrinkResources: true });
+    const app = await gradleProperties(project, 'app/build.gradle');
+    const release = (property: string) => app('android', 'buildTypes', 'release', property);
+    expect([release('minifyEnabled'), release('shrinkResources')]).toStrictEqual(['true', 'true']);
 
     // Capacitor's library hands its keep rules to the app that uses it.
     const library = 'node_modules/@capacitor/android/capacitor';
-    const libraryBuild = await gradle.parseFile(join(root, library, 'build.gradle'));
-    const consumerRules = block(libraryBuild, 'android', 'defaultConfig').consumerProguardFiles;
+    const libraryBuild = await gradleProperties(project, `../${library}/build.gradle`);
+    const consumerRules = libraryBuild('android', 'defaultConfig', 'consumerProguardFiles');
     expect(consumerRules).toBe('proguard-rules.pro');
     const rules = read(`${library}/proguard-rules.pro`)
       .split('\n')
@@ -738,12 +722,12 @@ describe('Android project', () => {
   });
 
   test('targets SDK 36', async () => {
-    const app = await gradle.parseFile(join(root, 'android/app/build.gradle'));
-    const variables = await gradle.parseFile(join(root, 'android/variables.gradle'));
-    expect(block(app, 'android', 'defaultConfig').targetSdkVersion).toBe(
+    const app = await gradleProperties(project, 'app/build.gradle');
+    const variables = await gradleProperties(project, 'variables.gradle');
+    expect(app('android', 'defaultConfig', 'targetSdkVersion')).toBe(
       'rootProject.ext.targetSdkVersion',
     );
-    expect(block(variables, 'ext').targetSdkVersion).toBe('36');
+    expect(variables('ext', 'targetSdkVersion')).toBe('36');
   });
 
   // The plugins run on the real Android framework classes (Uri, Intent) of
@@ -899,7 +883,10 @@ describe('Android project', () => {
 });
 
 describe('iOS project', () => {
-  const info = parsePlist(read(`${iosApp}/Info.plist`)) as Record<string, unknown>;
+  let info: Record<string, unknown> = {};
+  beforeAll(async () => {
+    info = await propertyList(project, 'App/Info.plist');
+  });
 
   test('shows Kelvaro as its name, speaks en-US and runs on 64-bit devices', () => {
     expect(info.CFBundleDisplayName).toBe('Kelvaro');
@@ -970,8 +957,8 @@ describe('iOS project', () => {
     expect(app?.phases.PBXSourcesBuildPhase?.sort()).toStrictEqual(swiftIn('App'));
   });
 
-  test('its privacy manifest: no tracking, no data collected, a reason for each API that needs one', () => {
-    const manifest = parsePlist(read(`${iosApp}/PrivacyInfo.xcprivacy`)) as {
+  test('its privacy manifest: no tracking, no data collected, a reason for each API that needs one', async () => {
+    const manifest = (await propertyList(project, 'App/PrivacyInfo.xcprivacy')) as {
       NSPrivacyAccessedAPITypes: {
         NSPrivacyAccessedAPIType: string;
         NSPrivacyAccessedAPITypeReasons: string[];

@@ -2,32 +2,18 @@
 // shell must then carry it, and the stores' build numbers must have grown.
 // It runs in a scratch copy of the project, so no tracked file changes.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { gradleProperties, openNativeProjects } from '../support/native_projects';
 import { scratchCopy, type ScratchCopy } from '../support/scratch_copy';
-
-const require = createRequire(import.meta.url);
-const gradle = require('gradle-to-js/lib/parser') as {
-  parseFile(path: string): Promise<{
-    android: { defaultConfig: { versionName: string; versionCode: string } };
-  }>;
-};
-const xcode = require('xcode') as {
-  project(path: string): {
-    parseSync(): void;
-    getBuildProperty(name: string, build: string | undefined, target: string): unknown;
-  };
-};
 
 /** Every place a release's version is written, as each tool will read it. */
 async function versionsIn(root: string) {
   const read = (path: string): string => readFileSync(join(root, path), 'utf8');
-  const app = await gradle.parseFile(join(root, 'android/app/build.gradle'));
-  const ios = xcode.project(join(root, 'ios/App/App.xcodeproj/project.pbxproj'));
-  ios.parseSync();
+  const project = await openNativeProjects(root);
+  const gradle = await gradleProperties(project, 'app/build.gradle');
   const iosSetting = (name: string) =>
-    ['Debug', 'Release'].map((build) => String(ios.getBuildProperty(name, build, 'App')));
+    ['Debug', 'Release'].map((build) => project.ios?.getBuildProperty('App', build, name));
   // TOML tables: the [package] table of the manifest, the kelvaro entry of the lockfile.
   const tomlVersion = (text: string, table: RegExp): string | undefined =>
     text
@@ -36,8 +22,8 @@ async function versionsIn(root: string) {
       ?.match(/^version = "(.*)"$/m)?.[1];
   return {
     packageJson: (JSON.parse(read('package.json')) as { version: string }).version,
-    androidName: app.android.defaultConfig.versionName.replace(/^"|"$/g, ''),
-    androidCode: Number(app.android.defaultConfig.versionCode),
+    androidName: gradle('android', 'defaultConfig', 'versionName'),
+    androidCode: Number(gradle('android', 'defaultConfig', 'versionCode')),
     iosMarketing: iosSetting('MARKETING_VERSION'),
     iosBuild: iosSetting('CURRENT_PROJECT_VERSION').map(Number),
     cargo: tomlVersion(read('src-tauri/Cargo.toml'), /^\[package\]\n/),

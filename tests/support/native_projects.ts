@@ -33,3 +33,16 @@ export async function gradleProperties(
     return /^(["'])(.*)\1$/.exec(written)?.[2] ?? written;
   };
 }
+
+/** A property list of the iOS project (a path from ios/App), as its parsed document. */
+export async function propertyList(
+  project: MobileProject,
+  path: string,
+): Promise<Record<string, unknown>> {
+  const file = await project.ios?.getPlistFile(path);
+  await file?.load();
+  // Typed here: the plist package that Trapeze brings carries no types.
+  const document = file?.getDocument() as Record<string, unknown> | null | undefined;
+  if (!document) throw new Error(`No property list ${path}`);
+  return document;
+}
