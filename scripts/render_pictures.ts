@@ -31,9 +31,11 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const at = (path: string): string => join(root, path);
 
 // The font is needed here only: the pictures carry their words as pixels.
-const interDir = at('node_modules/@expo-google-fonts/inter');
+// Inter, under the SIL Open Font License (assets/fonts/OFL.txt), in the three
+// weights the pictures use. The files are committed, as the pictures' other
+// sources are: another release of the font would change the pictures' bytes.
 const fontFiles = ['400Regular', '500Medium', '600SemiBold'].map((weight) =>
-  join(interDir, weight, `Inter_${weight}.ttf`),
+  at(`assets/fonts/Inter_${weight}.ttf`),
 );
 
 // Up to 256 colours. The sky takes half-strength dithering: enough to hide
