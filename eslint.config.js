@@ -19,7 +19,13 @@ export default tseslint.config(
       '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
     },
   },
-  // The service worker is typed by a project of its own.
+  // What runs on Node is typed by a project of its own, as is the service worker.
+  {
+    files: ['scripts/**/*.ts', 'bench/**/*.ts', 'tests/**/*.ts', '*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: false, project: './tsconfig.node.json' },
+    },
+  },
   {
     files: ['src/sw.ts'],
     languageOptions: {
