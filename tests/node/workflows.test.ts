@@ -1,7 +1,7 @@
 // The GitHub workflows run only what a developer can run too: npm scripts of
-// this project, or commands the README names. actionlint and zizmor (npm run
+// this project, or commands the documentation names (README.md and docs/). actionlint and zizmor (npm run
 // lint:workflows) check the rest of their shape.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { parse } from 'yaml';
 import { releaseNotes } from '../../scripts/release_notes.ts';
@@ -31,11 +31,18 @@ const { scripts, version } = JSON.parse(read('package.json')) as {
   scripts: Record<string, string>;
   version: string;
 };
-const readme = read('README.md');
-/** Everything the README writes as code: its inline spans and its code blocks' lines. */
-const readmeCommands = new Set([
-  ...[...readme.matchAll(/`([^`\n]+)`/g)].map((match) => match[1]),
-  ...[...readme.matchAll(/```sh\n([\s\S]*?)```/g)].flatMap((match) => (match[1] ?? '').split('\n')),
+const docs = [
+  'README.md',
+  ...readdirSync(new URL('../../docs', import.meta.url))
+    .filter((name) => name.endsWith('.md'))
+    .map((name) => `docs/${name}`),
+]
+  .map(read)
+  .join('\n');
+/** Everything the documentation writes as code: its inline spans and its code blocks' lines. */
+const documentedCommands = new Set([
+  ...[...docs.matchAll(/`([^`\n]+)`/g)].map((match) => match[1]),
+  ...[...docs.matchAll(/```sh\n([\s\S]*?)```/g)].flatMap((match) => (match[1] ?? '').split('\n')),
 ]);
 
 /** Why a step's command is not one a developer could run as the project documents it, or null. */
@@ -47,11 +54,11 @@ function undocumented(step: Step): string | null {
   if (script !== undefined) return script in scripts ? null : `no npm script "${script}"`;
   const where = step['working-directory'];
   const documented = [command, ...(where === undefined ? [] : [`cd ${where} && ${command}`])];
-  return documented.some((text) => readmeCommands.has(text)) ? null : 'not named in the README';
+  return documented.some((text) => documentedCommands.has(text)) ? null : 'not documented';
 }
 
 describe('the workflows', () => {
-  test('run only npm scripts and commands the README names', () => {
+  test('run only npm scripts and commands the documentation names', () => {
     const runs = workflows.flatMap(({ name, parsed }) =>
       Object.entries(parsed.jobs).flatMap(([job, { steps }]) =>
         steps
@@ -68,7 +75,7 @@ describe('the workflows', () => {
 
   test('a step that is not one of the project’s commands is rejected', () => {
     expect(undocumented({ run: 'npm run no-such-script' })).toBe('no npm script "no-such-script"');
-    expect(undocumented({ run: 'cargo build --release' })).toBe('not named in the README');
+    expect(undocumented({ run: 'cargo build --release' })).toBe('not documented');
     expect(undocumented({ run: 'npx cap sync android\n./gradlew assembleRelease' })).toBe(
       'a script written in the workflow',
     );

@@ -1,7 +1,7 @@
 // The link, the background colour, the identifier and the publisher are
 // written once, in app.config.json; every shell must follow it, as committed
 // and after a release replaces the placeholders. Each case runs in a scratch
-// copy of the project, through the commands the README gives.
+// copy of the project, through the commands docs/releasing.md gives.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
