@@ -166,6 +166,9 @@ export default defineConfig(({ mode }) => {
     // The web's icons, worker and host files; the shells carry their own icons.
     publicDir: shell === 'web' ? 'public' : false,
     resolve: { conditions: [shell, ...defaultClientConditions] },
+    // The dev server leaves the desktop shell's Rust alone: `tauri dev` builds
+    // it again on its own, and its build folder is too large to watch.
+    server: { watch: { ignored: ['**/src-tauri/**'] } },
     build: { outDir: `dist/${shell}`, target: 'es2022', modulePreload: { polyfill: false } },
     plugins: [
       // The pictures keep their asset paths in the build ("assets/images/…").
