@@ -72,6 +72,19 @@ function inlineIntoPage(): Plugin {
   };
 }
 
+// `tauri dev` loads the page from Vite's dev server, and Tauri puts its policy
+// only on the files it serves itself: the dev server sends the window's, so
+// that the page meets while it is developed what it meets in the build.
+function windowPolicy(): string {
+  const file = fileURLToPath(new URL('src-tauri/tauri.conf.json', import.meta.url));
+  const config = JSON.parse(readFileSync(file, 'utf8')) as {
+    app?: { security?: { csp?: unknown } };
+  };
+  const policy = config.app?.security?.csp;
+  if (typeof policy !== 'string') throw new Error('tauri.conf.json holds no policy');
+  return policy;
+}
+
 // Capacitor's local server sends no headers, so its build carries the policy
 // in a meta, without `frame-ancestors`, which a meta cannot carry.
 function policyMeta(): Plugin {
@@ -184,6 +197,12 @@ export default defineConfig(({ mode }) => {
     // The web's icons, worker and host files; the shells carry their own icons.
     publicDir: shell === 'web' ? 'public' : false,
     resolve: { conditions: [shell, ...defaultClientConditions] },
+    server: {
+      // The desktop shell's Rust is `tauri dev`'s to build again, and its
+      // build folder is too large to watch.
+      watch: { ignored: ['**/src-tauri/**'] },
+      headers: shell === 'tauri' ? { 'Content-Security-Policy': windowPolicy() } : {},
+    },
     build: { outDir: `dist/${shell}`, target: 'es2022', modulePreload: { polyfill: false } },
     plugins: [
       backgroundColour(),

@@ -1,11 +1,18 @@
+use std::error::Error;
 use std::time::Duration;
-use tauri::{RunEvent, Url, WebviewWindow, WebviewWindowBuilder};
+use tauri::{App, Config, Manager, RunEvent, Url, WebviewWindow, WebviewWindowBuilder};
 
 mod outbound_link;
+
+// What the system beneath needs of the app, in one module for each.
 #[cfg(target_os = "linux")]
-mod run_data;
+mod linux;
 #[cfg(target_os = "linux")]
-mod webview_environment;
+use linux as system;
+#[cfg(not(target_os = "linux"))]
+mod macos_windows;
+#[cfg(not(target_os = "linux"))]
+use macos_windows as system;
 
 /// Kelvaro's desktop shell: one window on the web core that shows nothing but
 /// the app's own pages, hands its one link to the system's handler and keeps
@@ -16,42 +23,17 @@ mod webview_environment;
 /// button 8 from WebKitGTK and calls `history.back()` unless the page objects).
 pub fn run() {
     // SAFETY: first of all, while the process has one thread.
-    #[cfg(target_os = "linux")]
-    unsafe {
-        webview_environment::set()
-    };
-    #[cfg(target_os = "linux")]
-    let run_data = run_data::RunData::create().expect("no folder for this run's webview data");
+    let this_run = unsafe { system::Run::start() };
     use_one_async_worker().expect("no thread for the shell's async work");
-    #[cfg(target_os = "linux")]
-    let data_directory = run_data.path().to_owned();
     tauri::Builder::default()
+        .manage(this_run)
         .invoke_handler(tauri::generate_handler![outbound_link::open_link])
-        .setup(move |app| {
-            // The window is created hidden (tauri.conf.json); the page shows
-            // it once its first screen is drawn and takes taps.
-            let window = WebviewWindowBuilder::from_config(app, &app.config().app.windows[0])?
-                .on_navigation(is_own_page)
-                .initialization_script(NO_CONTEXT_MENU)
-                .initialization_script(TAB_STAYS_IN_THE_WINDOW);
-            #[cfg(target_os = "linux")]
-            let window = window.data_directory(data_directory);
-            #[cfg(not(target_os = "linux"))]
-            let window = window.incognito(true);
-            let window = window.build()?;
-            #[cfg(target_os = "linux")]
-            size_while_hidden(&window)?;
-            show_if_page_never_does(window);
-            #[cfg(target_os = "linux")]
-            exit_on_signals(app.handle().clone())?;
-            Ok(())
-        })
+        .setup(open_window)
         .build(tauri::generate_context!())
         .expect("the Kelvaro window could not open")
-        .run(move |_, event| {
+        .run(|app, event| {
             if let RunEvent::Exit = event {
-                #[cfg(target_os = "linux")]
-                run_data.remove();
+                app.state::<system::Run>().end();
             }
         });
 }
@@ -71,34 +53,14 @@ fn use_one_async_worker() -> std::io::Result<()> {
     Ok(())
 }
 
-/// The webview's own menu would offer reload and back behind the app's back.
-const NO_CONTEXT_MENU: &str = "addEventListener('contextmenu', (event) => event.preventDefault());";
-
-/// The window shows one page with one control, and nothing else takes the
-/// keyboard: a Tab out of the page would hand the focus to the bare window
-/// (WebKitGTK's way), so the next key would be lost. Tab keeps it where it is.
-/// WebKitGTK names the key of Shift+Tab "Unidentified", so its code counts too.
-const TAB_STAYS_IN_THE_WINDOW: &str = "addEventListener('keydown', (event) => \
-    (event.key === 'Tab' || event.code === 'Tab') && event.preventDefault());";
-
-/// A hidden GTK window gets no size until it is shown, so its page would
-/// pick its pictures for a viewport of none, then pick the window's own and
-/// swap them in a frame or two after the window shows: at a scale of 2, the
-/// first frame showed the background made for 1. So the window's content is
-/// laid out at the window's size while still hidden, and showing it changes
-/// nothing. The content, not the window: on Wayland the window's allocation
-/// also holds the title bar and shadow that GTK draws around it, and the page
-/// would keep 353 × 668 of 405 × 720.
-#[cfg(target_os = "linux")]
-fn size_while_hidden(window: &WebviewWindow) -> tauri::Result<()> {
-    use gtk::prelude::*;
-    let content = window.default_vbox()?;
-    // Hidden children get no share of the size.
-    content.show_all();
-    // GTK lays out only a widget that has been asked for its size.
-    content.preferred_size();
-    let (width, height) = window.gtk_window()?.default_size();
-    content.size_allocate(&gtk::Allocation::new(0, 0, width, height));
+/// The window is created hidden (tauri.conf.json); the page shows it once its
+/// first screen is drawn and takes taps.
+fn open_window(app: &mut App) -> Result<(), Box<dyn Error>> {
+    let dev_server = dev_server(app.config());
+    let window = WebviewWindowBuilder::from_config(app, &app.config().app.windows[0])?
+        .on_navigation(move |url| is_own_page(url, dev_server.as_ref()));
+    let window = app.state::<system::Run>().open_window(window)?;
+    show_if_page_never_does(window);
     Ok(())
 }
 
@@ -115,34 +77,28 @@ fn show_if_page_never_does(window: WebviewWindow) {
     });
 }
 
+/// The server that `tauri dev` loads the page from, with hot reload. Only a
+/// dev build has one: any other serves the files it carries.
+fn dev_server(config: &Config) -> Option<Url> {
+    if tauri::is_dev() {
+        config.build.dev_url.clone()
+    } else {
+        None
+    }
+}
+
 /// The app's own start page and nothing else, not even its other files: the
 /// core never leaves that page, so any other address comes from a script.
-/// Windows serves the bundle over http.
-fn is_own_page(url: &Url) -> bool {
+/// Windows serves the bundle over http; a dev build, from its dev server.
+fn is_own_page(url: &Url, dev_server: Option<&Url>) -> bool {
     let (scheme, host) = if cfg!(windows) {
         ("http", "tauri.localhost")
     } else {
         ("tauri", "localhost")
     };
-    url.scheme() == scheme
-        && url.host_str() == Some(host)
-        && url.port().is_none()
-        && matches!(url.path(), "/" | "/index.html")
-}
-
-/// Ends the app as its window's closing does when the terminal or the
-/// system asks, so that the run's folder goes with it.
-#[cfg(target_os = "linux")]
-fn exit_on_signals(app: tauri::AppHandle) -> std::io::Result<()> {
-    use async_signal::{Signal, Signals};
-    use futures_lite::StreamExt;
-    let mut signals = Signals::new([Signal::Term, Signal::Int, Signal::Hup])?;
-    std::thread::spawn(move || {
-        if futures_lite::future::block_on(signals.next()).is_some() {
-            app.exit(0);
-        }
-    });
-    Ok(())
+    let bundled = url.scheme() == scheme && url.host_str() == Some(host) && url.port().is_none();
+    let served = dev_server.is_some_and(|server| url.origin() == server.origin());
+    (bundled || served) && matches!(url.path(), "/" | "/index.html")
 }
 
 #[cfg(test)]
@@ -170,11 +126,38 @@ mod tests {
             "https://example.com/kelvaro".into(),
             "about:blank".into(),
         ];
-        for url in own {
-            assert!(is_own_page(&Url::parse(&url).unwrap()), "{url}");
-        }
-        for url in foreign {
-            assert!(!is_own_page(&Url::parse(&url).unwrap()), "{url}");
+        // A dev build's server: its start page too, and only that.
+        let server = Url::parse("http://127.0.0.1:1420").unwrap();
+        let served = ["http://127.0.0.1:1420/", "http://127.0.0.1:1420/index.html"];
+        let foreign_to_the_server = [
+            "http://127.0.0.1:1420/src/main.ts",
+            "http://127.0.0.1:1420/@vite/client",
+            "http://127.0.0.1:1421/",
+            "http://localhost:1420/",
+            "https://127.0.0.1:1420/",
+            "ws://127.0.0.1:1420/",
+            "http://127.0.0.1/",
+        ];
+        for dev_server in [None, Some(&server)] {
+            let is_own = |url: &str| is_own_page(&Url::parse(url).unwrap(), dev_server);
+            for url in &own {
+                assert!(is_own(url), "{url} with {:?}", dev_server.map(Url::as_str));
+            }
+            for url in foreign
+                .iter()
+                .map(String::as_str)
+                .chain(foreign_to_the_server)
+            {
+                assert!(!is_own(url), "{url} with {:?}", dev_server.map(Url::as_str));
+            }
+            for url in served {
+                assert_eq!(
+                    is_own(url),
+                    dev_server.is_some(),
+                    "{url} with {:?}",
+                    dev_server.map(Url::as_str)
+                );
+            }
         }
     }
 }

@@ -1,5 +1,6 @@
 import { launchScreen } from '../platform/launch_screen';
 import { offlineCache } from '../platform/offline_cache';
+import { webviewInput } from '../platform/webview_input';
 import { picturesLoaded } from './picture_page';
 import type { Configuration, Screen } from './screen';
 import { ScreenStack } from './screen_stack';
@@ -19,6 +20,7 @@ export interface AppFrame {
  * cache may first load a newer version instead (the web's, after a deploy).
  */
 export function startApp(app: Configuration<AppFrame>): void {
+  webviewInput.keepInThePage();
   void (async () => {
     await offlineCache.beforeStart();
     const { title, locale, home } = app.build({ element: document.body });

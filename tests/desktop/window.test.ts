@@ -268,6 +268,10 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
     ['a local file', `location.assign('file:///etc/hostname')`],
     ['another of its own files', `location.href = 'tauri://localhost/assets/images/bg_app.png'`],
     [
+      "the dev server's page, which only `tauri dev` shows",
+      `location.assign('http://127.0.0.1:1420/')`,
+    ],
+    [
       'a link to an external page',
       `const link = document.createElement('a');
        link.href = 'https://example.com/elsewhere';
@@ -322,7 +326,7 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
 
   test('a right click opens no menu', async () => {
     const windows = await visibleWindows(display);
-    // Runs after the shell's own listener: the webview shows its menu only
+    // Runs after the app's own listener: the webview shows its menu only
     // for a contextmenu event that no listener has cancelled.
     await app.execute(`
       window.menuEvents = [];
