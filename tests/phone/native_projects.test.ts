@@ -766,7 +766,10 @@ describe('Android project', () => {
   // Robolectric's android-all, which runs on a plain JDK; only Capacitor's
   // and androidx's classes are stand-ins (tests/phone/android_stand_ins).
   describe("the app's own plugins, run on a JDK", () => {
-    // From Maven Central, fetched by Maven on the first run.
+    // From Maven Central, fetched by Maven on the first run into the
+    // repository named here: Maven's own default follows the user's entry in
+    // the system's accounts, not HOME, and the two differ in a CI container.
+    const mavenRepository = join(homedir(), '.m2/repository');
     const mavenJarPaths = (): string[] =>
       [
         'org.robolectric:android-all:14-robolectric-10818077',
@@ -775,17 +778,23 @@ describe('Android project', () => {
       ].map((coordinates) => {
         const [group = '', artifact = '', version = ''] = coordinates.split(':');
         const jar = join(
-          homedir(),
-          '.m2/repository',
+          mavenRepository,
           ...group.split('.'),
           artifact,
           version,
           `${artifact}-${version}.jar`,
         );
         if (!existsSync(jar)) {
-          execFileSync('mvn', ['-q', 'dependency:get', `-Dartifact=${coordinates}`], {
-            stdio: 'inherit',
-          });
+          execFileSync(
+            'mvn',
+            [
+              '-q',
+              'dependency:get',
+              `-Dartifact=${coordinates}`,
+              `-Dmaven.repo.local=${mavenRepository}`,
+            ],
+            { stdio: 'inherit' },
+          );
         }
         return jar;
       });
