@@ -2,20 +2,21 @@
 // dist/tauri, and cargo compiles it again whenever a file there is newer than
 // its last build, so the build goes to a scratch folder first and only files
 // whose bytes changed are written: an unchanged web core keeps the binary.
-import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 
-const target = fileURLToPath(new URL('../dist/tauri', import.meta.url));
+const root = fileURLToPath(new URL('..', import.meta.url));
+const target = join(root, 'dist/tauri');
 
-/** Every file below `root`, as paths relative to it. */
-function files(root: string): string[] {
+/** Every file below `folder`, as paths relative to it. */
+function files(folder: string): string[] {
   try {
-    return readdirSync(root, { recursive: true, withFileTypes: true })
+    return readdirSync(folder, { recursive: true, withFileTypes: true })
       .filter((entry) => entry.isFile())
-      .map((entry) => join(entry.parentPath, entry.name).slice(root.length + 1));
+      .map((entry) => join(entry.parentPath, entry.name).slice(folder.length + 1));
   } catch {
     return [];
   }
@@ -31,21 +32,12 @@ function sameBytes(a: string, b: string): boolean {
 
 const scratch = mkdtempSync(join(tmpdir(), 'kelvaro-desktop-web-'));
 try {
-  execFileSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--mode',
-      'tauri',
-      '--outDir',
-      scratch,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { stdio: 'inherit' },
-  );
+  await build({
+    root,
+    mode: 'tauri',
+    logLevel: 'warn',
+    build: { outDir: scratch, emptyOutDir: true },
+  });
   const built = files(scratch);
   for (const file of built) {
     const to = join(target, file);

@@ -17,21 +17,28 @@ ensure_node_modules() {
   fi
 }
 
-# Debian packages: installed when missing and we are root, otherwise named exactly.
+# Debian packages: installed when missing and we are root, otherwise named
+# exactly. apt's own output is shown only when it fails.
 ensure_debs() {
-  local missing=() installed
+  local missing=() installed log
   # One query for all of them: a start runs this each time.
   installed=" $(dpkg-query -W -f='${db:Status-Status}:${Package} ' "$@" 2>/dev/null || true) "
   for package in "$@"; do
     [[ $installed == *" installed:$package "* ]] || missing+=("$package")
   done
   [ ${#missing[@]} -eq 0 ] && return 0
-  if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null; then
-    apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}"
+  if [ "$(id -u)" -ne 0 ] || ! command -v apt-get >/dev/null; then
+    echo "Missing Debian packages: install them with: sudo apt-get install ${missing[*]}" >&2
+    return 1
+  fi
+  log=$(mktemp)
+  if { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}"; } >"$log" 2>&1; then
+    echo "Installed Debian packages: ${missing[*]}"
+    rm -f "$log"
   else
-    echo "Missing Debian packages. Install them with:" >&2
-    echo "  sudo apt-get install ${missing[*]}" >&2
+    cat "$log" >&2
+    rm -f "$log"
+    echo "apt-get could not install: ${missing[*]}" >&2
     return 1
   fi
 }
@@ -42,16 +49,11 @@ ensure_debs() {
 DESKTOP_DEBS="build-essential pkg-config libwebkit2gtk-4.1-dev libjavascriptcoregtk-4.1-dev libsoup-3.0-dev libgtk-3-dev librsvg2-dev xdg-utils"
 DESKTOP_TEST_DEBS="xvfb xdotool weston xsettingsd dbus-daemon at-spi2-core libglib2.0-bin lintian rpmlint rpm"
 
-# Why this machine cannot build the desktop shell, in one line; nothing when it can.
+# Why this machine cannot build the desktop shell, in one line; nothing when it
+# can. rustup picks the Rust (rust-toolchain.toml), and installs it if need be.
 rust_problem() {
-  local wanted found
-  wanted=$(sed -n 's/^rust-version = "\(.*\)"$/\1/p' src-tauri/Cargo.toml)
-  if ! command -v cargo >/dev/null || ! found=$(rustc --version 2>/dev/null); then
-    echo "the desktop needs Rust $wanted or newer, and there is none: install it from https://rustup.rs"
-  elif found=${found#rustc } found=${found%% *} &&
-    [ "$(printf '%s\n' "$wanted" "$found" | sort -V | head -n 1)" != "$wanted" ]; then
-    echo "the desktop needs Rust $wanted or newer, and this is $found: install a newer one from https://rustup.rs"
-  fi
+  command -v rustup >/dev/null && return 0
+  echo "the desktop needs rustup, which installs the Rust that rust-toolchain.toml names, and there is none: install it from https://rustup.rs"
 }
 
 # The desktop binary for starts, in the profile that the window tests build
@@ -62,28 +64,27 @@ build_desktop() {
 }
 
 # Pinned tools that are not npm packages, in .tools/ (gitignored): each is
-# installed once, and later calls only check that its version is there.
+# installed once, and later calls only check that its version is there
+# (scripts/notices.ts does the same for cargo-about).
 TOOLS=$PWD/.tools
 ACTIONLINT_VERSION=1.7.12
 ZIZMOR_VERSION=1.33.1
-CARGO_ABOUT_VERSION=0.9.3
 
-# actionlint (a Go module) and zizmor (PyPI) for the GitHub workflows.
+# actionlint (a Go module) and zizmor (PyPI) for the GitHub workflows, and
+# shellcheck, through which actionlint reads the workflows' run scripts.
 ensure_workflow_linters() {
   if ! "$TOOLS/bin/actionlint" -version 2>/dev/null | grep -qx "v$ACTIONLINT_VERSION"; then
+    if ! command -v go >/dev/null; then
+      echo "actionlint is built with Go 1.25 or newer, and there is no Go: install it from https://go.dev/dl/" >&2
+      return 1
+    fi
     GOBIN="$TOOLS/bin" go install "github.com/rhysd/actionlint/cmd/actionlint@v$ACTIONLINT_VERSION"
   fi
+  command -v shellcheck >/dev/null || ensure_debs shellcheck
   if ! "$TOOLS/zizmor/bin/zizmor" --version 2>/dev/null | grep -qx "zizmor $ZIZMOR_VERSION"; then
     python3 -c 'import ensurepip' 2>/dev/null || ensure_debs python3-venv
     python3 -m venv "$TOOLS/zizmor"
     "$TOOLS/zizmor/bin/pip" install --quiet "zizmor==$ZIZMOR_VERSION"
-  fi
-}
-
-# cargo-about, which lists the Rust crates the desktop binary ships and their licences.
-ensure_cargo_about() {
-  if ! "$TOOLS/bin/cargo-about" --version 2>/dev/null | grep -qx "cargo-about $CARGO_ABOUT_VERSION"; then
-    cargo install --quiet --locked --features cli --root "$TOOLS" --version "$CARGO_ABOUT_VERSION" cargo-about
   fi
 }
 

@@ -4,4 +4,4 @@
 source "$(dirname "$0")/lib.sh"
 ensure_workflow_linters
 "$TOOLS/bin/actionlint"
-"$TOOLS/zizmor/bin/zizmor" --offline --quiet .github
+"$TOOLS/zizmor/bin/zizmor" --offline --quiet --persona pedantic .github

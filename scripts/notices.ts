@@ -5,7 +5,7 @@
 //   src-tauri/packaging/changelog.gz   CHANGELOG.md in Debian's changelog format, for the .deb
 //   src-tauri/packaging/kelvaro.1.gz   the manual page, from kelvaro.1 with the version and the link
 // Usage: npm run notices [-- --check]   (--check: fail if a committed file is not what this makes)
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,13 +58,48 @@ function npmNotice(name: string): string {
   return `### ${name} ${version}\n\nLicence: ${license}\n\n${body}\n`;
 }
 
+/** cargo-about, which lists the Rust crates the desktop binary ships and their licences. */
+const cargoAboutVersion = '0.9.3';
+const tools = join(root, '.tools');
+const cargoAbout = join(tools, 'bin/cargo-about');
+
+/** Installs cargo-about into .tools (gitignored) once; later runs only check its version. */
+function ensureCargoAbout(): void {
+  try {
+    const found = execFileSync(cargoAbout, ['--version'], { encoding: 'utf8' }).trim();
+    if (found === `cargo-about ${cargoAboutVersion}`) return;
+  } catch {
+    // Not installed yet.
+  }
+  const install = spawnSync(
+    'cargo',
+    [
+      'install',
+      '--quiet',
+      '--locked',
+      '--features',
+      'cli',
+      '--root',
+      tools,
+      '--version',
+      cargoAboutVersion,
+      'cargo-about',
+    ],
+    { stdio: 'inherit' },
+  );
+  if (install.error !== undefined) {
+    console.error(
+      'The notices list the Rust crates with cargo-about, which cargo installs, and there is no cargo: install Rust from https://rustup.rs',
+    );
+    process.exit(1);
+  }
+  if (install.status !== 0) process.exit(install.status ?? 1);
+}
+
 function rustNotices(): string {
-  execFileSync('bash', ['-c', 'source scripts/lib.sh && ensure_cargo_about'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  ensureCargoAbout();
   const notices = execFileSync(
-    join(root, '.tools/bin/cargo-about'),
+    cargoAbout,
     [
       'generate',
       '--config',

@@ -3,8 +3,11 @@
 // environment variables; each is written to a file in the runner's temporary
 // folder and never printed. A secret that is absent, or empty (how GitHub
 // hands over a secret that does not exist), leaves that build unsigned.
+// Every tool is run without a shell and by a name the runner's system finds
+// (scripts/cli.ts says why).
 // Usage: node scripts/release.ts desktop|android|ios|web|draft [args…]
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import {
   copyFileSync,
   mkdirSync,
@@ -14,9 +17,10 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { homedir, tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { capacitor } from './cli.ts';
 import { releaseNotes } from './release_notes.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -48,6 +52,16 @@ function npmRun(script: string, args: string[], env = process.env) {
   const npm = process.env.npm_execpath;
   if (npm === undefined) throw new Error('run this through npm: npm run release -- …');
   run(process.execPath, [npm, 'run', script, ...(args.length > 0 ? ['--', ...args] : [])], { env });
+}
+
+/**
+ * Vite's build of the core, for the web or for one shell. Vite, like every npm
+ * package, is loaded only by the builds: the draft, which holds a token that
+ * can write, runs no package's code.
+ */
+async function buildCore(mode: 'production' | 'capacitor'): Promise<void> {
+  const { build } = await import('vite');
+  await build({ root, mode });
 }
 
 /** The secret's value, or undefined when the repository has none. */
@@ -87,12 +101,20 @@ function desktop(args: string[]) {
     if (certificate === undefined) unsigned('Windows');
     else {
       process.env.KELVARO_PFX = certificate;
-      // Tauri signs with a certificate from the user's store, named by its thumbprint.
+      // Tauri signs with a certificate from the user's store, named by its
+      // thumbprint: the one with the key, as a file may carry its chain too.
+      // ConvertTo-SecureString refuses an empty password, which a file
+      // exported without one has, so that is an empty SecureString.
       const thumbprint = output('powershell', [
         '-NoProfile',
         '-Command',
-        '(Import-PfxCertificate -FilePath $env:KELVARO_PFX -CertStoreLocation Cert:\\CurrentUser\\My -Password (ConvertTo-SecureString $env:WINDOWS_CERTIFICATE_PASSWORD -AsPlainText -Force)).Thumbprint',
+        [
+          '$password = if ($env:WINDOWS_CERTIFICATE_PASSWORD) { ConvertTo-SecureString $env:WINDOWS_CERTIFICATE_PASSWORD -AsPlainText -Force } else { New-Object System.Security.SecureString }',
+          'Import-PfxCertificate -FilePath $env:KELVARO_PFX -CertStoreLocation Cert:\\CurrentUser\\My -Password $password | Where-Object HasPrivateKey | Select-Object -First 1 -ExpandProperty Thumbprint',
+        ].join('; '),
       ]);
+      if (!/^[0-9A-F]{40}$/.test(thumbprint))
+        throw new Error('WINDOWS_CERTIFICATE holds no certificate with its private key');
       const windows = {
         certificateThumbprint: thumbprint,
         digestAlgorithm: 'sha256',
@@ -104,13 +126,11 @@ function desktop(args: string[]) {
       config.push('--config', file);
     }
   }
-  if (process.platform === 'linux')
-    run('bash', ['-c', 'source scripts/lib.sh && ensure_debs $DESKTOP_DEBS']);
   npmRun('build:desktop', [...args, ...config], env);
 }
 
 /** The signed AAB and APK when the upload keystore is there, unsigned ones otherwise. */
-function android() {
+async function android() {
   const env = { ...process.env };
   const keystore = secretFile('ANDROID_KEYSTORE_BASE64', 'upload.jks');
   if (keystore === undefined) unsigned('Android');
@@ -121,8 +141,8 @@ function android() {
     env.ORG_GRADLE_PROJECT_kelvaroUploadKeyAlias = secret('ANDROID_KEY_ALIAS') ?? '';
     env.ORG_GRADLE_PROJECT_kelvaroUploadKeyPassword = secret('ANDROID_KEY_PASSWORD') ?? '';
   }
-  run('npx', ['vite', 'build', '--mode', 'capacitor']);
-  run('npx', ['cap', 'sync', 'android']);
+  await buildCore('capacitor');
+  capacitor('sync', 'android');
   run('./gradlew', ['bundleRelease', 'assembleRelease'], { cwd: join(root, 'android'), env });
   const outputs = join(root, 'android/app/build/outputs');
   const suffix = keystore === undefined ? '-unsigned' : '';
@@ -137,9 +157,9 @@ function android() {
 }
 
 /** The archive always; the .ipa only when there is a certificate and a profile to sign it with. */
-function ios() {
-  run('npx', ['vite', 'build', '--mode', 'capacitor']);
-  run('npx', ['cap', 'sync', 'ios']);
+async function ios() {
+  await buildCore('capacitor');
+  capacitor('sync', 'ios');
   const app = join(root, 'ios/App');
   const archive = join(app, 'build/Kelvaro.xcarchive');
   const certificate = secretFile('IOS_CERTIFICATE', 'ios.p12');
@@ -163,7 +183,7 @@ function ios() {
     );
   } else {
     const keychain = join(secrets, 'release.keychain-db');
-    const keychainPassword = output('openssl', ['rand', '-hex', '24']);
+    const keychainPassword = randomBytes(24).toString('hex');
     run('security', ['create-keychain', '-p', keychainPassword, keychain]);
     run('security', ['set-keychain-settings', '-lut', '21600', keychain]);
     run('security', ['unlock-keychain', '-p', keychainPassword, keychain]);
@@ -191,32 +211,45 @@ function ios() {
       keychain,
     ]);
     run('security', ['list-keychains', '-d', 'user', '-s', keychain, 'login.keychain-db']);
-    // Xcode finds a profile by its UUID in this folder.
     const profileXml = join(secrets, 'profile.plist');
     run('security', ['cms', '-D', '-i', profile, '-o', profileXml]);
     const read = (key: string) =>
       output('/usr/libexec/PlistBuddy', ['-c', `Print :${key}`, profileXml]);
-    const profiles = join(process.env.HOME ?? '', 'Library/MobileDevice/Provisioning Profiles');
+    // The profile by its UUID, which cannot carry anything into the settings
+    // file below; a profile's name could.
+    const profileId = read('UUID');
+    if (!/^[0-9A-Fa-f-]{36}$/.test(profileId) || !/^[A-Z0-9]{10}$/.test(team))
+      throw new Error('IOS_PROVISIONING_PROFILE or APPLE_TEAM_ID is not a profile and a team ID');
+    // Where Xcode 16 and later keep profiles, each named by its UUID.
+    const profiles = join(homedir(), 'Library/Developer/Xcode/UserData/Provisioning Profiles');
     mkdirSync(profiles, { recursive: true });
-    copyFileSync(profile, join(profiles, `${read('UUID')}.mobileprovision`));
-    const profileName = read('Name');
-    run(
-      'xcodebuild',
+    copyFileSync(profile, join(profiles, `${profileId}.mobileprovision`));
+    // For the App target alone, through ios/release.xcconfig: on the command
+    // line these would apply to the Swift packages' targets too, which take
+    // no profile.
+    const signing = join(app, 'build/signing.xcconfig');
+    mkdirSync(dirname(signing), { recursive: true });
+    writeFileSync(
+      signing,
       [
-        'archive',
-        ...xcodebuild,
-        '-destination',
-        'generic/platform=iOS',
-        '-archivePath',
-        archive,
-        'CODE_SIGN_STYLE=Manual',
-        `DEVELOPMENT_TEAM=${team}`,
-        'CODE_SIGN_IDENTITY=Apple Distribution',
-        `PROVISIONING_PROFILE_SPECIFIER=${profileName}`,
-        `OTHER_CODE_SIGN_FLAGS=--keychain ${keychain}`,
-      ],
-      { cwd: app },
+        'CODE_SIGN_STYLE = Manual',
+        `DEVELOPMENT_TEAM = ${team}`,
+        'CODE_SIGN_IDENTITY = Apple Distribution',
+        `PROVISIONING_PROFILE_SPECIFIER = ${profileId}`,
+        `OTHER_CODE_SIGN_FLAGS = --keychain "${keychain}"`,
+        '',
+      ].join('\n'),
     );
+    try {
+      run(
+        'xcodebuild',
+        ['archive', ...xcodebuild, '-destination', 'generic/platform=iOS', '-archivePath', archive],
+        { cwd: app },
+      );
+    } finally {
+      // A later build of the project, a developer's own, signs as before.
+      rmSync(signing);
+    }
     // The committed options, with the team and the profile that only the secrets know.
     const options = join(secrets, 'ExportOptions.plist');
     copyFileSync(join(root, 'ios/ExportOptions.plist'), options);
@@ -230,7 +263,7 @@ function ios() {
       '-c',
       'Add :provisioningProfiles dict',
       '-c',
-      `Add :provisioningProfiles:${identifier} string ${profileName}`,
+      `Add :provisioningProfiles:${identifier} string ${profileId}`,
       options,
     ]);
     run(
@@ -260,11 +293,17 @@ function ios() {
 }
 
 /** The web build as a zip, for any static host that reads _headers. */
-function web() {
-  run('npx', ['vite', 'build']);
-  run('zip', ['-q', '-r', join(out, `Kelvaro_${version}_web.zip`), '.'], {
-    cwd: join(root, 'dist/web'),
-  });
+async function web() {
+  await buildCore('production');
+  const site = join(root, 'dist/web');
+  const files = readdirSync(site, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+  const entries = Object.fromEntries(
+    files.map((file) => [relative(site, file).replaceAll('\\', '/'), readFileSync(file)]),
+  );
+  const { zipSync } = await import('fflate');
+  writeFileSync(join(out, `Kelvaro_${version}_web.zip`), zipSync(entries, { level: 9 }));
 }
 
 /** One draft release of the tag, with its CHANGELOG.md entry as notes and every file in `folder`. */
@@ -298,9 +337,9 @@ if (target !== 'draft') {
 }
 try {
   if (target === 'desktop') desktop(args);
-  else if (target === 'android') android();
-  else if (target === 'ios') ios();
-  else if (target === 'web') web();
+  else if (target === 'android') await android();
+  else if (target === 'ios') await ios();
+  else if (target === 'web') await web();
   else if (target === 'draft' && args[0] !== undefined) draft(args[0]);
   else throw new Error('usage: npm run release -- desktop|android|ios|web|draft FOLDER');
 } finally {

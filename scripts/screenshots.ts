@@ -3,15 +3,17 @@
 // phone's size and density, and the desktop window under Xvfb. Each capture is
 // checked against a drawing of the same screen made from the pictures
 // themselves, and nothing is written unless every one matches.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright';
 import sharp from 'sharp';
+import { build } from 'vite';
 import { chromiumPath } from '../tests/support/chromium.ts';
 import { binary, sameFrame, Screen, startXvfb, stop, xdotool } from '../tests/desktop/desktop.ts';
 import { staticHost } from '../tests/support/web.ts';
+import { tauri } from './cli.ts';
 
 type Foreground = 'banner' | 'menu';
 
@@ -69,7 +71,7 @@ async function pageSettled(page: Page): Promise<void> {
 }
 
 async function webCaptures(): Promise<Capture[]> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  await build({ logLevel: 'warn' });
   const host = await staticHost('dist/web');
   const browser = await chromium.launch({ executablePath: chromiumPath });
   try {
@@ -123,9 +125,7 @@ async function webCaptures(): Promise<Capture[]> {
 }
 
 async function desktopCaptures(): Promise<Capture[]> {
-  execFileSync('npx', ['tauri', 'build', '--no-bundle', '--', '--profile', 'local'], {
-    stdio: 'inherit',
-  });
+  tauri('build', '--no-bundle', '--', '--profile', 'local');
   const scratch = mkdtempSync(join(tmpdir(), 'kelvaro-screenshots-'));
   const display = await startXvfb(scratch);
   const screen = new Screen(join(scratch, 'Xvfb_screen0'));

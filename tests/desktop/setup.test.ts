@@ -1,9 +1,9 @@
 // What the test and start commands do on a machine whose Rust cannot build the
 // desktop. The suites, the builds and the web server are not run here: `npx`
 // and `npm` are stand-ins at the edge that record what they are asked to run
-// and succeed (the desktop build fails where a case says so). Rust is hidden
-// by leaving its folders out of PATH, or shadowed by a stand-in rustc of
-// Debian 12's version. A stand-in sha256sum hashes as the real one does, late.
+// and succeed (the desktop build fails where a case says so). rustup is hidden
+// by leaving its folders out of PATH, and Debian 12's Rust is a stand-in rustc
+// and cargo of its version. A stand-in sha256sum hashes as the real one does, late.
 import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -13,9 +13,6 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const wanted = /^rust-version = "(.+)"$/m.exec(
-  await readFile(join(root, 'src-tauri/Cargo.toml'), 'utf8'),
-)?.[1];
 
 let scratch: string;
 
@@ -25,10 +22,10 @@ beforeAll(async () => {
 
 afterAll(() => rm(scratch, { recursive: true, force: true }));
 
-/** PATH without the folders that hold cargo or rustc. */
+/** PATH without the folders that hold rustup, cargo or rustc. */
 function pathWithoutRust(): string[] {
   return (process.env.PATH ?? '').split(delimiter).filter((folder) =>
-    ['cargo', 'rustc'].every((program) => {
+    ['rustup', 'cargo', 'rustc'].every((program) => {
       try {
         accessSync(join(folder, program), constants.X_OK);
         return false;
@@ -59,9 +56,12 @@ async function runScript(script: string, rust: Rust): Promise<Outcome> {
     join(bin, 'npx'),
     standIn('npx', rust === 'a build that fails' ? 'case "$1" in tauri) exit 101;; esac\n' : ''),
   );
-  const path = rust === 'none' ? pathWithoutRust() : (process.env.PATH ?? '').split(delimiter);
-  if (rust === 'Debian 12 rustc')
+  const path =
+    rust === 'a build that fails' ? (process.env.PATH ?? '').split(delimiter) : pathWithoutRust();
+  if (rust === 'Debian 12 rustc') {
     await writeFile(join(bin, 'rustc'), '#!/bin/sh\necho "rustc 1.63.0 (4b91a6ea7 2022-08-08)"\n');
+    await writeFile(join(bin, 'cargo'), '#!/bin/sh\necho "cargo 1.65.0"\n');
+  }
   // A toolchain other than the last build's, so that the start builds again.
   if (rust === 'a build that fails')
     await writeFile(join(bin, 'rustc'), '#!/bin/sh\necho "rustc 9.0.0 (0000000 2030-01-01)"\n');
@@ -69,7 +69,7 @@ async function runScript(script: string, rust: Rust): Promise<Outcome> {
   // reading the hashes early has closed its end by the time they come.
   await writeFile(join(bin, 'sha256sum'), '#!/bin/sh\nsleep 0.2\nexec /usr/bin/sha256sum "$@"\n');
   await Promise.all(
-    ['npm', 'npx', 'rustc', 'sha256sum'].map((name) =>
+    ['npm', 'npx', 'rustc', 'cargo', 'sha256sum'].map((name) =>
       chmod(join(bin, name), 0o755).catch(() => undefined),
     ),
   );
@@ -89,13 +89,14 @@ async function runScript(script: string, rust: Rust): Promise<Outcome> {
   return { status, output, ran };
 }
 
-const tooOld = new RegExp(`Rust ${wanted} or newer, and this is 1\\.63\\.0: .*https://rustup\\.rs`);
-const missing = new RegExp(`Rust ${wanted} or newer, and there is none: .*https://rustup\\.rs`);
+// rustup picks the Rust that rust-toolchain.toml names; without it, that file means nothing.
+const noRustup =
+  /needs rustup, .*rust-toolchain\.toml.*, and there is none: install it from https:\/\/rustup\.rs/;
 
 describe('the test command without a usable Rust', () => {
   test.each([
-    ['no Rust at all', 'none', missing],
-    ["Debian 12's rustc", 'Debian 12 rustc', tooOld],
+    ['no Rust at all', 'none', noRustup],
+    ["Debian 12's Rust without rustup", 'Debian 12 rustc', noRustup],
   ] as const)(
     'with %s, runs every other suite, then fails naming what is missing',
     async (_, rust, why) => {
@@ -118,8 +119,8 @@ describe('the test command without a usable Rust', () => {
 
 describe('the start command where the desktop cannot be built', () => {
   test.each([
-    ['no Rust at all', 'none', missing],
-    ["Debian 12's rustc", 'Debian 12 rustc', tooOld],
+    ['no Rust at all', 'none', noRustup],
+    ["Debian 12's Rust without rustup", 'Debian 12 rustc', noRustup],
     ['a failing build', 'a build that fails', /the desktop build failed/],
   ] as const)('with %s, serves the web version and says why', async (_, rust, why) => {
     const { status, output, ran } = await runScript('scripts/start.sh', rust);

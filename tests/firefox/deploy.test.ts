@@ -1,8 +1,8 @@
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { Browser, Page } from 'puppeteer-core';
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { firefoxPath } from '../support/firefox';
+import { launchFirefox } from '../support/firefox';
 import { buildNextRelease, nextBackground, pixelAt, pixels, staticHost } from '../support/web';
 
 let browser: Browser;
@@ -10,7 +10,7 @@ let next: string;
 
 beforeAll(async () => {
   next = await buildNextRelease();
-  browser = await puppeteer.launch({ browser: 'firefox', executablePath: firefoxPath });
+  browser = await launchFirefox();
 });
 
 afterAll(async () => {

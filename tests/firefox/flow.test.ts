@@ -1,7 +1,7 @@
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { Browser, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { preview, type PreviewServer } from 'vite';
-import { firefoxPath } from '../support/firefox';
+import { launchFirefox } from '../support/firefox';
 
 const link = 'https://example.com/kelvaro';
 
@@ -14,9 +14,7 @@ let errors: string[];
 beforeAll(async () => {
   server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
   origin = server.resolvedUrls?.local[0] ?? '';
-  browser = await puppeteer.launch({
-    browser: 'firefox',
-    executablePath: firefoxPath,
+  browser = await launchFirefox({
     headless: true,
     // The external site, at the network edge: a proxy that refuses every
     // connection, so nothing leaves the machine; the new tab still opens.

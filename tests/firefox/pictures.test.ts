@@ -1,7 +1,7 @@
-import puppeteer, { type Browser } from 'puppeteer-core';
+import type { Browser } from 'puppeteer-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { preview, type PreviewServer } from 'vite';
-import { firefoxPath } from '../support/firefox';
+import { launchFirefox } from '../support/firefox';
 import { pixelAt, pixels } from '../support/web';
 
 let server: PreviewServer;
@@ -11,11 +11,7 @@ let origin: string;
 beforeAll(async () => {
   server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
   origin = server.resolvedUrls?.local[0] ?? '';
-  browser = await puppeteer.launch({
-    browser: 'firefox',
-    executablePath: firefoxPath,
-    headless: true,
-  });
+  browser = await launchFirefox({ headless: true });
 });
 
 afterAll(async () => {

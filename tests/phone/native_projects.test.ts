@@ -223,7 +223,11 @@ interface XcodeTarget {
   readonly dependsOn: string[];
   /** Build settings by configuration name. */
   readonly settings: Record<string, Record<string, string>>;
-  /** The files of each build phase, as paths from the project's folder (ios/App). */
+  /** The settings file each configuration is based on, as a path from ios/App. */
+  readonly baseConfigurations: Record<string, string>;
+  /** The Swift package products the target builds against. */
+  readonly packageProducts: string[];
+  /** The files of each build phase, as paths from the project's folder (ios/App), or package products. */
   readonly phases: Record<string, string[]>;
 }
 
@@ -265,11 +269,19 @@ function xcodeTargets(): Map<string, XcodeTarget> {
     const phases: Record<string, string[]> = {};
     for (const phaseId of ids(object.buildPhases)) {
       const phase = get(phaseId);
-      phases[String(phase.isa)] = ids(phase.files).map((file) => pathOf(String(get(file).fileRef)));
+      phases[String(phase.isa)] = ids(phase.files).map((file) => {
+        const { fileRef, productRef } = get(file);
+        return productRef === undefined
+          ? pathOf(String(fileRef))
+          : unquote(get(productRef).productName);
+      });
     }
     const settings: Record<string, Record<string, string>> = {};
+    const baseConfigurations: Record<string, string> = {};
     for (const configuration of ids(get(object.buildConfigurationList).buildConfigurations)) {
-      const { name, buildSettings } = get(configuration);
+      const { name, buildSettings, baseConfigurationReference } = get(configuration);
+      if (baseConfigurationReference !== undefined)
+        baseConfigurations[String(name)] = pathOf(unquote(baseConfigurationReference));
       settings[String(name)] = Object.fromEntries(
         Object.entries(buildSettings as Record<string, unknown>).map(([key, value]) => [
           key,
@@ -285,6 +297,10 @@ function xcodeTargets(): Map<string, XcodeTarget> {
       productType: unquote(object.productType),
       dependsOn,
       settings,
+      baseConfigurations,
+      packageProducts: ids(object.packageProductDependencies).map((product) =>
+        unquote(get(product).productName),
+      ),
       phases,
     });
   }
@@ -734,7 +750,10 @@ describe('Android project', () => {
   // Robolectric's android-all, which runs on a plain JDK; only Capacitor's
   // and androidx's classes are stand-ins (tests/phone/android_stand_ins).
   describe("the app's own plugins, run on a JDK", () => {
-    // From Maven Central, fetched by Maven on the first run.
+    // From Maven Central, fetched by Maven on the first run into the
+    // repository named here: Maven's own default follows the user's entry in
+    // the system's accounts, not HOME, and the two differ in a CI container.
+    const mavenRepository = join(homedir(), '.m2/repository');
     const mavenJarPaths = (): string[] =>
       [
         'org.robolectric:android-all:14-robolectric-10818077',
@@ -743,17 +762,23 @@ describe('Android project', () => {
       ].map((coordinates) => {
         const [group = '', artifact = '', version = ''] = coordinates.split(':');
         const jar = join(
-          homedir(),
-          '.m2/repository',
+          mavenRepository,
           ...group.split('.'),
           artifact,
           version,
           `${artifact}-${version}.jar`,
         );
         if (!existsSync(jar)) {
-          execFileSync('mvn', ['-q', 'dependency:get', `-Dartifact=${coordinates}`], {
-            stdio: 'inherit',
-          });
+          execFileSync(
+            'mvn',
+            [
+              '-q',
+              'dependency:get',
+              `-Dartifact=${coordinates}`,
+              `-Dmaven.repo.local=${mavenRepository}`,
+            ],
+            { stdio: 'inherit' },
+          );
         }
         return jar;
       });
@@ -1008,6 +1033,12 @@ describe('iOS project', () => {
       productType: 'com.apple.product-type.bundle.unit-test',
       dependsOn: ['App'],
     });
+    // Capacitor's module, which the bridge tests import, from the package
+    // product that brings it to the app, linked: not from whatever the build
+    // folder happens to hold.
+    expect(tests?.packageProducts).toStrictEqual(['CapApp-SPM']);
+    expect(targets.get('App')?.packageProducts).toStrictEqual(['CapApp-SPM']);
+    expect(tests?.phases.PBXFrameworksBuildPhase).toStrictEqual(['CapApp-SPM']);
     // Hosted in the app: the bridge tests look at the running app's bridge.
     for (const settings of Object.values(tests?.settings ?? {})) {
       expect(settings).toMatchObject({
@@ -1048,5 +1079,27 @@ describe('iOS project', () => {
     expect(
       testables.map((testable) => [reference(testable), attribute(testable, 'skipped')]),
     ).toStrictEqual([['AppTests', 'NO']]);
+  });
+
+  test('the release signs the App target alone, through the settings file its Release is based on', () => {
+    const targets = xcodeTargets();
+    const app = targets.get('App');
+    expect(app?.baseConfigurations).toStrictEqual({
+      Debug: '../debug.xcconfig',
+      Release: '../release.xcconfig',
+    });
+    // The release writes its signing into App/build/signing.xcconfig (scripts/release.ts).
+    expect(read('ios/release.xcconfig')).toMatch(/^#include\? "App\/build\/signing\.xcconfig"$/m);
+    // A target's own settings would win over its file's.
+    for (const setting of [
+      'CODE_SIGN_STYLE',
+      'CODE_SIGN_IDENTITY',
+      'PROVISIONING_PROFILE_SPECIFIER',
+      'DEVELOPMENT_TEAM',
+    ])
+      expect(app?.settings.Release, setting).not.toHaveProperty(setting);
+    expect(Object.values(targets.get('AppTests')?.baseConfigurations ?? {})).not.toContain(
+      '../release.xcconfig',
+    );
   });
 });

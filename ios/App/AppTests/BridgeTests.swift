@@ -5,28 +5,37 @@ import XCTest
 @testable import App
 
 /// The running app's bridge: both of the app's own plugins are registered on
-/// it, and the guard it asks keeps the web view on the app's page.
+/// it, and the guard it asks keeps the web view on the app's page. The window
+/// and its controller belong to the main actor, so the tests read them there.
 final class BridgeTests: XCTestCase {
+    @MainActor
     private static func rootController() -> BridgeViewController? {
         let scene = UIApplication.shared.connectedScenes.compactMap { $0 as? UIWindowScene }.first
         return scene?.windows.first?.rootViewController as? BridgeViewController
     }
 
-    private func runningBridge() throws -> CAPBridgeProtocol {
-        // The tests start once the app has launched; its scene may still be connecting.
-        let connected = NSPredicate { _, _ in Self.rootController()?.bridge != nil }
-        wait(for: [XCTNSPredicateExpectation(predicate: connected, object: nil)], timeout: 10)
+    @MainActor
+    private func runningBridge() async throws -> CAPBridgeProtocol {
+        // The tests start once the app has launched; its scene may still be
+        // connecting. It becomes active after its window has shown the bridge's view.
+        if Self.rootController()?.bridge == nil {
+            let active = XCTNSNotificationExpectation(name: UIScene.didActivateNotification)
+            await fulfillment(of: [active], timeout: 10)
+        }
         return try XCTUnwrap(Self.rootController()?.bridge)
     }
 
-    func testBothOfTheAppsPluginsAreRegistered() throws {
-        let bridge = try runningBridge()
+    @MainActor
+    func testBothOfTheAppsPluginsAreRegistered() async throws {
+        let bridge = try await runningBridge()
         XCTAssertTrue(bridge.plugin(withName: "NavigationGuard") is NavigationGuardPlugin)
         XCTAssertTrue(bridge.plugin(withName: "OutboundLink") is OutboundLinkPlugin)
     }
 
-    func testTheRegisteredGuardKeepsTheWebViewOnTheAppsPage() throws {
-        let guardPlugin = try XCTUnwrap(try runningBridge().plugin(withName: "NavigationGuard"))
+    @MainActor
+    func testTheRegisteredGuardKeepsTheWebViewOnTheAppsPage() async throws {
+        let bridge = try await runningBridge()
+        let guardPlugin = try XCTUnwrap(bridge.plugin(withName: "NavigationGuard"))
         XCTAssertEqual(guardPlugin.shouldOverrideLoad(Navigation(to: "capacitor://localhost/"))?.boolValue, false)
         XCTAssertEqual(guardPlugin.shouldOverrideLoad(Navigation(to: "https://example.com/kelvaro"))?.boolValue, true)
     }
