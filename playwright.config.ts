@@ -1,17 +1,10 @@
-import { createServer, type AddressInfo } from 'node:net';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './tests/support/chromium.ts';
+import { freePort } from './tests/support/ports.ts';
 
 // A port nothing else holds, chosen once by the runner: its workers load this
 // file again and must find the same server, so they read it from the
 // environment they inherit.
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((closed) => server.close(closed));
-  return port;
-}
 process.env.KELVARO_WEB_PORT ??= String(await freePort());
 const origin = `http://127.0.0.1:${process.env.KELVARO_WEB_PORT}/`;
 

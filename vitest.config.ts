@@ -16,6 +16,10 @@ const browser = () => ({
 
 export default defineConfig({
   test: {
+    // Each suite is a project, run by name (`vitest run --project firefox`)
+    // once what it needs is built, in the order scripts/test.sh gives. A bare
+    // `vitest run` runs them all, the desktop's too, which needs the desktop
+    // build: `npm run test:desktop` makes it first.
     projects: [
       { test: { name: 'browser', include: ['src/**/*.test.ts'], setupFiles, browser: browser() } },
       // The core as the phone build binds it, inside a faked Capacitor shell.
@@ -37,6 +41,37 @@ export default defineConfig({
             'tests/phone/identity.test.ts',
             'tests/phone/version.test.ts',
           ],
+        },
+      },
+      // The main flow in Firefox ESR, a third engine, driven over WebDriver BiDi.
+      {
+        test: {
+          name: 'firefox',
+          include: ['tests/firefox/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+      // The web build in WebKit, Safari's engine: WebKitGTK's MiniBrowser under
+      // Xvfb, driven over WebDriver.
+      {
+        test: {
+          name: 'webkit',
+          include: ['tests/webkit/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+      // The desktop window under Xvfb, after the desktop build (`npm run
+      // test:desktop`): one app, one display, real X input, so the files run
+      // one at a time.
+      {
+        test: {
+          name: 'desktop',
+          include: ['tests/desktop/*.test.ts'],
+          fileParallelism: false,
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
     ],

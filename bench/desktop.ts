@@ -17,17 +17,9 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  anyAppWindowLeft,
-  descendants,
-  sameFrame,
-  Screen,
-  startXvfb,
-  stop,
-  type Display,
-  xdotool,
-  type Frame,
-} from '../tests/desktop/desktop.ts';
+import { anyAppWindowLeft, startXvfb, type Display, xdotool } from '../tests/support/x11.ts';
+import { descendants, stop } from '../tests/support/processes.ts';
+import { sameFrame, Screen, type Frame } from '../tests/support/framebuffer.ts';
 import type { Row } from './run.ts';
 import { median, quantile } from './web.ts';
 

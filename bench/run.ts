@@ -3,7 +3,7 @@
 // its rows, and prints one table, marking each figure that misses its goal.
 // It exits 0 whatever the figures say.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { freePort } from '../tests/desktop/desktop.ts';
+import { freePort } from '../tests/support/ports.ts';
 import { benchDesktop } from './desktop.ts';
 import { benchWeb } from './web.ts';
 

@@ -11,8 +11,10 @@ import { chromium, type Page } from 'playwright';
 import sharp from 'sharp';
 import { build } from 'vite';
 import { chromiumPath } from '../tests/support/chromium.ts';
-import { binary, sameFrame, Screen, startXvfb, stop, xdotool } from '../tests/desktop/desktop.ts';
-import { staticHost } from '../tests/support/web.ts';
+import { binary, stop } from '../tests/support/processes.ts';
+import { sameFrame, Screen } from '../tests/support/framebuffer.ts';
+import { startXvfb, xdotool } from '../tests/support/x11.ts';
+import { staticHost } from '../tests/support/static_host.ts';
 import { tauri } from './cli.ts';
 
 type Foreground = 'banner' | 'menu';

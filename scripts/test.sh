@@ -14,10 +14,10 @@ command -v javac >/dev/null || ensure_debs default-jdk-headless
 command -v mvn >/dev/null || ensure_debs maven
 npx vite build
 npx vite build --mode capacitor
-npx vitest run
+npx vitest run --project browser --project phone --project node
 npx playwright test
-npx vitest run --config tests/firefox/vitest.config.ts
-npx vitest run --config tests/webkit/vitest.config.ts
+npx vitest run --project firefox
+npx vitest run --project webkit
 problem=$(rust_problem)
 if [ -n "$problem" ]; then
   echo "Desktop tests not run: $problem." >&2

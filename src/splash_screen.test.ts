@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { SplashScreen } from './splash_screen';
-import { until } from '../tests/support/pages';
+import { stackPages, until } from '../tests/support/pages';
 import { ScreenStack } from './toolkit/screen_stack';
 
 // Only the timers are faked; frames still run, so page transitions complete.
@@ -14,15 +14,9 @@ afterEach(() => {
 const host = document.createElement('main');
 document.body.append(host);
 
-function pages(): string[] {
-  return [...host.querySelectorAll('.route .foreground')].map((image) =>
-    (image as HTMLImageElement).src.replace(/^.*\/(\w+)_app\.png$/, '$1'),
-  );
-}
-
 async function expectPages(expected: string[]): Promise<void> {
-  await until(() => pages().length === expected.length);
-  expect(pages()).toEqual(expected);
+  await until(() => stackPages().length === expected.length);
+  expect(stackPages()).toEqual(expected);
 }
 
 function tapTop(): void {
@@ -42,11 +36,11 @@ test('the splash delay and the taps on the splash each push one home page', asyn
 
   vi.advanceTimersByTime(1499);
   await new Promise(requestAnimationFrame);
-  expect(pages()).toEqual(['banner', 'menu']);
+  expect(stackPages()).toEqual(['banner', 'menu']);
   vi.advanceTimersByTime(1);
   await expectPages(['banner', 'menu', 'menu']);
 
   vi.advanceTimersByTime(60_000);
   await new Promise(requestAnimationFrame);
-  expect(pages()).toEqual(['banner', 'menu', 'menu']);
+  expect(stackPages()).toEqual(['banner', 'menu', 'menu']);
 });

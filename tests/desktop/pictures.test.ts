@@ -3,7 +3,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { AppSession, appWindow, startXvfb, stop, xdotool, type Display } from './desktop.ts';
+import { AppSession } from '../support/webdriver.ts';
+import { appWindow, startXvfb, xdotool, type Display } from '../support/x11.ts';
+import { stop } from '../support/processes.ts';
 
 let display: Display;
 

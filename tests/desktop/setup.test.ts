@@ -104,10 +104,10 @@ describe('the test command without a usable Rust', () => {
       expect(ran.filter((line) => line.startsWith('npx'))).toEqual([
         'npx vite build',
         'npx vite build --mode capacitor',
-        'npx vitest run',
+        'npx vitest run --project browser --project phone --project node',
         'npx playwright test',
-        'npx vitest run --config tests/firefox/vitest.config.ts',
-        'npx vitest run --config tests/webkit/vitest.config.ts',
+        'npx vitest run --project firefox',
+        'npx vitest run --project webkit',
       ]);
       expect(status).not.toBe(0);
       const last = output.trim().split('\n').at(-1) ?? '';

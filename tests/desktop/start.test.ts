@@ -7,7 +7,7 @@ import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { anyAppWindowLeft, startXvfb, xdotool, type Display } from './desktop.ts';
+import { anyAppWindowLeft, startXvfb, xdotool, type Display } from '../support/x11.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 let display: Display;

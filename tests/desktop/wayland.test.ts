@@ -7,23 +7,22 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   anyAppWindowLeft,
-  AppSession,
+  startWatchedXvfb,
+  xdotool,
+  type WatchedDisplay,
+} from '../support/x11.ts';
+import { AppSession } from '../support/webdriver.ts';
+import {
   bareFill,
   bareFillMarked,
-  binary,
   opening,
   pageParts,
   sameFrame,
-  standInHandler,
-  startWeston,
-  startWatchedXvfb,
-  stop,
-  xdotool,
-  type Compositor,
   type Frame,
-  type StandInHandler,
-  type WatchedDisplay,
-} from './desktop.ts';
+} from '../support/framebuffer.ts';
+import { binary, stop } from '../support/processes.ts';
+import { standInHandler, type StandInHandler } from '../support/https_handler.ts';
+import { startWeston, type Compositor } from '../support/wayland.ts';
 
 /** The home screen's outbound link. */
 const outboundLink = 'https://example.com/kelvaro';

@@ -6,27 +6,26 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   anyAppWindowLeft,
-  AppSession,
   appWindow,
+  startWatchedXvfb,
+  visibleWindows,
+  xdotool,
+  type Display,
+  type WatchedDisplay,
+} from '../support/x11.ts';
+import { AppSession } from '../support/webdriver.ts';
+import {
   bareFill,
   bareFillMarked,
-  binary,
-  descendants,
   opening,
   pageParts,
   sameFrame,
   Screen,
-  ScreenReader,
-  standInHandler,
-  startWatchedXvfb,
-  stop,
-  visibleWindows,
-  xdotool,
-  type Display,
   type Frame,
-  type StandInHandler,
-  type WatchedDisplay,
-} from './desktop.ts';
+} from '../support/framebuffer.ts';
+import { binary, descendants, stop } from '../support/processes.ts';
+import { ScreenReader } from '../support/screen_reader.ts';
+import { standInHandler, type StandInHandler } from '../support/https_handler.ts';
 
 /** The home screen's outbound link. */
 const outboundLink = 'https://example.com/kelvaro';

@@ -3,7 +3,9 @@ import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchFirefox } from '../support/firefox';
-import { buildNextRelease, nextBackground, pixelAt, pixels, staticHost } from '../support/web';
+import { buildNextRelease, nextBackground } from '../support/builds';
+import { pixelAt, pixels } from '../support/pixels';
+import { staticHost } from '../support/static_host';
 
 let browser: Browser;
 let next: string;

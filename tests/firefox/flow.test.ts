@@ -2,6 +2,7 @@ import type { Browser, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { preview, type PreviewServer } from 'vite';
 import { launchFirefox } from '../support/firefox';
+import { stackPages } from '../support/pages';
 
 const link = 'https://example.com/kelvaro';
 
@@ -55,10 +56,7 @@ beforeEach(async () => {
   });
 });
 
-const stack = (): Promise<string[]> =>
-  page.$$eval('.route .foreground', (images) =>
-    images.map((image) => (image as HTMLImageElement).src.replace(/^.*\/(\w+)_app\.png$/, '$1')),
-  );
+const stack = (): Promise<string[]> => page.evaluate(stackPages);
 
 async function expectStack(pages: string[]): Promise<void> {
   await expect.poll(stack, { timeout: 10_000 }).toEqual(pages);

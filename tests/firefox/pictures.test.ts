@@ -2,7 +2,7 @@ import type { Browser } from 'puppeteer-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { preview, type PreviewServer } from 'vite';
 import { launchFirefox } from '../support/firefox';
-import { pixelAt, pixels } from '../support/web';
+import { pixelAt, pixels } from '../support/pixels';
 
 let server: PreviewServer;
 let browser: Browser;

@@ -1,8 +1,7 @@
 // How close an encoded picture comes to its full-colour render, as the eye
 // meets it: on luma, with transparent pictures laid over the page surface.
 import type { Sharp } from 'sharp';
-
-const surface = [0x0b, 0x1a, 0x2c];
+import { surface } from './pixels.ts';
 
 /** Luma (BT.601) of a picture laid over the page surface. */
 export async function luma(image: Sharp): Promise<{ y: Float64Array; width: number }> {

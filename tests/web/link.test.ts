@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectStack, link, openHome, settled, stubExternalSite, tap } from './app';
+import { expectStack, link, openHome, settled, stubExternalSite, tap } from '../support/playwright';
 
 test.describe('home tap', () => {
   test('opens exactly the link in a new page, sent without referrer or opener', async ({

@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expectStack, openHome, openWithClockHeld, settled, tap } from './app';
-import { pixelAt, pixels, surface, type Pixels } from '../support/web';
+import { expectStack, openHome, openWithClockHeld, settled, tap } from '../support/playwright';
+import { pixelAt, pixels, surface, type Pixels } from '../support/pixels';
 
 // The worker would fetch every picture as well: these tests look at the page's own fetches.
 test.use({ serviceWorkers: 'block' });

@@ -4,15 +4,9 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
-import {
-  buildCopy,
-  buildNextRelease,
-  nextBackground,
-  pixelAt,
-  pixels,
-  staticHost,
-  staticHostHeaders,
-} from '../support/web';
+import { buildCopy, buildNextRelease, nextBackground } from '../support/builds';
+import { pixelAt, pixels } from '../support/pixels';
+import { staticHost, staticHostHeaders } from '../support/static_host';
 
 /** The colour at the top left of the window, once the page has settled. */
 async function backgroundCorner(page: Page): Promise<number[]> {

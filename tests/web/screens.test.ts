@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pixelAt, pixels, type Pixels } from '../support/web';
+import { pixelAt, pixels, type Pixels } from '../support/pixels';
 import {
   countOpenedLinks,
   expectStack,
@@ -9,7 +9,7 @@ import {
   stubExternalSite,
   tap,
   tapNow,
-} from './app';
+} from '../support/playwright';
 
 test.describe('splash advance', () => {
   test('shows the splash, then the home page at 1500 ms and not before', async ({ page }) => {

@@ -1,40 +1,8 @@
-// Helpers for the web tests that look at pixels or serve builds of their own.
-import { execFileSync } from 'node:child_process';
-import {
-  appendFileSync,
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  statSync,
-  symlinkSync,
-} from 'node:fs';
+// A plain static host, as the web build is deployed to, on a free loopback port.
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
-import sharp from 'sharp';
-
-/** The page surface, the background picture's own night colour. */
-export const surface = [0x0b, 0x1a, 0x2c];
-
-export interface Pixels {
-  width: number;
-  height: number;
-  /** RGBA, row by row. */
-  data: Buffer;
-}
-
-export async function pixels(png: Buffer): Promise<Pixels> {
-  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, data };
-}
-
-export function pixelAt({ width, data }: Pixels, x: number, y: number): number[] {
-  const i = 4 * (y * width + x);
-  return [...data.subarray(i, i + 3)];
-}
 
 /**
  * The headers that `directory`'s _headers has a static host send, by
@@ -114,61 +82,4 @@ export async function staticHost(directory: string) {
     },
     close: () => new Promise((closed) => server.close(closed)),
   };
-}
-
-/**
- * Builds the app for `mode` from a copy of its sources, edited first by
- * `change` as the next release would be, and answers the build's directory,
- * which lies in the copy's: remove its parent when done.
- */
-export async function buildCopy(
-  mode: string,
-  change: (sources: string) => Promise<void> = async () => {},
-): Promise<string> {
-  const sources = mkdtempSync(join(tmpdir(), 'kelvaro-build-'));
-  for (const part of [
-    'index.html',
-    'vite.config.ts',
-    'package.json',
-    'app.config.json',
-    'src',
-    'public',
-    'assets',
-  ]) {
-    cpSync(part, join(sources, part), { recursive: true });
-  }
-  symlinkSync(resolve('node_modules'), join(sources, 'node_modules'));
-  await change(sources);
-  const out = join(sources, 'dist');
-  execFileSync('npx', ['vite', 'build', '--mode', mode, '--outDir', out, '--logLevel', 'warn'], {
-    cwd: sources,
-    stdio: 'inherit',
-  });
-  return out;
-}
-
-/** The next release's background: one flat colour, easy to tell from the first's. */
-export const nextBackground = [0x2e, 0x8b, 0x57];
-
-/**
- * The next release of the web build: every width of the background repainted
- * in `nextBackground`, and one line added to the script, which marks the
- * document `data-release="next"`. Remove the answer's parent when done.
- */
-export function buildNextRelease(): Promise<string> {
-  return buildCopy('production', async (sources) => {
-    appendFileSync(
-      join(sources, 'src/main.ts'),
-      "\ndocument.documentElement.dataset.release = 'next';\n",
-    );
-    const images = join(sources, 'assets/images');
-    for (const file of readdirSync(images, { recursive: true, encoding: 'utf8' })) {
-      if (!file.startsWith('bg_app.') && !file.includes('/bg_app.')) continue;
-      const { width, height } = await sharp(join(images, file)).metadata();
-      const [r, g, b] = nextBackground;
-      await sharp({ create: { width, height, channels: 3, background: { r, g, b } } })
-        .toFormat(extname(file).slice(1) as 'png')
-        .toFile(join(images, file));
-    }
-  });
 }

@@ -1,4 +1,6 @@
+// The built app in a Playwright page: opening it, reading its stack, tapping.
 import { expect, type Page } from '@playwright/test';
+import { stackPages } from './pages.ts';
 
 export const link = 'https://example.com/kelvaro';
 
@@ -16,11 +18,7 @@ export async function openWithClockHeld(page: Page): Promise<void> {
 
 /** The pages of the screen stack, bottom first, by their foreground picture. */
 export function stack(page: Page): Promise<string[]> {
-  return page
-    .locator('.route .foreground')
-    .evaluateAll((images) =>
-      images.map((image) => (image as HTMLImageElement).src.replace(/^.*\/(\w+)_app\.png$/, '$1')),
-    );
+  return page.evaluate(stackPages);
 }
 
 export async function expectStack(page: Page, pages: string[]): Promise<void> {
