@@ -1,4 +1,4 @@
-// `npm run screenshots`: the README's screenshots and the web manifest's,
+// `npm run screenshots`: the documentation's screenshots and the web manifest's,
 // taken from the built app as its users see it: the web build in Chromium at a
 // phone's size and density, and the desktop window under Xvfb. Each capture is
 // checked against a drawing of the same screen made from the pictures
