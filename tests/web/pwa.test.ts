@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
@@ -343,6 +344,59 @@ test.describe('with the worker in control', () => {
           images.map((image) => (image as HTMLImageElement).naturalWidth > 0),
         );
       expect(loaded).toEqual([true, true]);
+    });
+  }
+});
+
+// Paths sent as written, by Node's http client: a browser, or any client that
+// reads them as URLs, would tidy `//x` and dot segments away before sending.
+test.describe('the preview server, asked for paths as raw requests', () => {
+  function get(path: string): Promise<{ status: number; body: string }> {
+    const { hostname, port } = new URL(test.info().project.use.baseURL ?? '');
+    return new Promise((answered, failed) => {
+      const asked = httpRequest({ hostname, port, path }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => answered({ status: response.statusCode ?? 0, body }));
+      });
+      asked.on('error', failed);
+      asked.end();
+    });
+  }
+
+  for (const path of [
+    '/',
+    '/index.html',
+    '/?q',
+    '/index.html?q',
+    '/sw.js',
+    '/assets/images/bg_app.png',
+  ]) {
+    test(`${path}: 200`, async () => {
+      expect((await get(path)).status).toBe(200);
+    });
+  }
+
+  for (const path of [
+    '//_headers',
+    '///_headers',
+    '//index.html/',
+    '//index.html',
+    '//sw.js',
+    '//..%2f_headers',
+    '//%2e%2e%2fpackage.json',
+    '/%2e%2e/package.json',
+    '/..%2fpackage.json',
+    '/assets/images/../../_headers',
+    '/assets/images/%2e%2e/%2e%2e/package.json',
+    '/%5fheaders',
+    '/%69ndex.html',
+    '/index.html/',
+    '/_headers',
+    '//',
+  ]) {
+    test(`${path}: an empty 404`, async () => {
+      expect(await get(path)).toEqual({ status: 404, body: '' });
     });
   }
 });
