@@ -403,14 +403,33 @@ test.describe('the preview server, asked for paths as raw requests', () => {
 
 test.describe('the content security policy', () => {
   const hostHeaders = staticHostHeaders('dist/web');
-  const sourcePolicy = staticHostHeaders('public')['content-security-policy'];
+  // The app's own files and nothing else, no frame either way, no plugin, no
+  // form, no base.
+  const appPolicy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self'",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "worker-src 'self'",
+    "frame-src 'none'",
+    "child-src 'none'",
+    "frame-ancestors 'none'",
+  ];
 
-  test("the build's policy admits only the page's own inline script and style", () => {
-    const policy = hostHeaders['content-security-policy'] ?? '';
+  test("the build's headers: the app's policy, admitting only the page's own inline script and style", () => {
+    const { 'content-security-policy': policy = '', ...others } = hostHeaders;
     expect(policy).toMatch(
       /script-src 'self' 'sha256-[\w+/=]+'; style-src 'self' 'sha256-[\w+/=]+';/,
     );
-    expect(policy.replace(/ 'sha256-[\w+/=]+'/g, '')).toBe(sourcePolicy);
+    expect(policy.replace(/ 'sha256-[\w+/=]+'/g, '').split('; ')).toEqual(appPolicy);
+    expect(others).toEqual({
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+    });
   });
 
   test('the preview server sends the static host headers with every file', async ({ request }) => {
@@ -471,7 +490,10 @@ test.describe('the content security policy', () => {
       const policy = await page
         .locator('meta[http-equiv="Content-Security-Policy"]')
         .getAttribute('content');
-      expect(`${policy}; frame-ancestors 'none'`).toBe(sourcePolicy);
+      // A meta cannot carry frame-ancestors.
+      expect(policy?.split('; ')).toEqual(
+        appPolicy.filter((directive) => !directive.startsWith('frame-ancestors')),
+      );
       expect(await inlineScriptRuns(page)).toBe('script-src-elem');
     } finally {
       await host.close();
