@@ -19,6 +19,11 @@ function readHeaders(file: string): Record<string, string> {
   return headers;
 }
 
+// A file's hash as subresource integrity writes it.
+function integrityOf(file: URL): string {
+  return `sha256-${createHash('sha256').update(readFileSync(file)).digest('base64')}`;
+}
+
 // The policy is written once, in the host's headers file.
 const hostHeaders = readHeaders(fileURLToPath(new URL('public/_headers', import.meta.url)));
 
@@ -199,6 +204,17 @@ export default defineConfig(({ mode }) => {
             // plugin's default takes every file under assets/ for one, the
             // pictures too, and a deploy's changed pictures would go unseen.
             dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+            // Each picture's hash, which the worker checks the files it
+            // fetches against (the build copies them from their asset paths).
+            manifestTransforms: [
+              (entries) => ({
+                manifest: entries.map((entry) =>
+                  entry.url.startsWith('assets/images/')
+                    ? { ...entry, integrity: integrityOf(new URL(entry.url, import.meta.url)) }
+                    : entry,
+                ),
+              }),
+            ],
           },
           manifest: {
             id: './',

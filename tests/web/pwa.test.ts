@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -42,6 +43,31 @@ function kept(page: Page): Promise<string[]> {
     }
     return paths.sort();
   });
+}
+
+/**
+ * The pictures the worker keeps under a revision whose bytes they are not:
+ * Workbox's revision is the MD5 of the file.
+ */
+async function misfiled(page: Page): Promise<string[]> {
+  const kept = await page.evaluate(async () => {
+    const cache = await caches.open('pictures');
+    return Promise.all(
+      (await cache.keys()).map(async (key) => ({
+        url: key.url,
+        bytes: [
+          ...new Uint8Array(await ((await cache.match(key)) ?? new Response()).arrayBuffer()),
+        ],
+      })),
+    );
+  });
+  return kept
+    .filter(
+      ({ url, bytes }) =>
+        new URL(url).searchParams.get('revision') !==
+        createHash('md5').update(Buffer.from(bytes)).digest('hex'),
+    )
+    .map(({ url }) => url);
 }
 
 /**
@@ -117,6 +143,67 @@ test.describe('a deploy', () => {
       await after.goto(`${host.origin}/`);
       await after.waitForFunction(() => document.documentElement.dataset.release === 'next');
       expect(await backgroundCorner(after)).toEqual(nextBackground);
+    } finally {
+      await context.close();
+      await host.close();
+    }
+  });
+
+  // The first release's visit at 1x, which keeps its 1x pictures, then the
+  // deploy, then a start on a screen of density 2 (the window moved to
+  // another screen, say), whose pictures the first release never kept. The
+  // window is 405 px wide: the background for it at 2x is the 810 px one.
+  const narrow = { viewport: { width: 405, height: 720 } };
+  async function startAtNewDensity(
+    context: BrowserContext,
+    host: { origin: string; serve(next: string): void },
+  ): Promise<Page> {
+    const first = await context.newPage();
+    await firstVisit(first, `${host.origin}/`);
+    await first.close();
+    host.serve(next);
+    const start = await context.newPage();
+    const cdp = await context.newCDPSession(start);
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      ...narrow.viewport,
+      deviceScaleFactor: 2,
+      mobile: false,
+    });
+    await start.goto(`${host.origin}/`);
+    return start;
+  }
+
+  test('a start alone that finds pictures only the deploy has takes the next version, whole', async ({
+    browser,
+  }) => {
+    const host = await staticHost('dist/web');
+    const context = await browser.newContext(narrow);
+    try {
+      const start = await startAtNewDensity(context, host);
+      await start.waitForFunction(() => document.documentElement.dataset.release === 'next', null, {
+        timeout: 30_000,
+      });
+      expect(await backgroundCorner(start)).toEqual(nextBackground);
+      expect(await misfiled(start)).toEqual([]);
+    } finally {
+      await context.close();
+      await host.close();
+    }
+  });
+
+  test('with another page of the app open, that start keeps its version: no picture of the next one shown or kept', async ({
+    browser,
+  }) => {
+    const host = await staticHost('dist/web');
+    const context = await browser.newContext(narrow);
+    try {
+      const other = await context.newPage();
+      await other.goto(`${host.origin}/`);
+      const start = await startAtNewDensity(context, host);
+      await expect(start.locator('.route')).toHaveCount(1);
+      await expect.poll(() => backgroundCorner(start)).not.toEqual(nextBackground);
+      expect(await start.evaluate(() => document.documentElement.dataset.release)).toBe(undefined);
+      expect(await misfiled(start)).toEqual([]);
     } finally {
       await context.close();
       await host.close();
