@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -18,6 +18,11 @@ function readHeaders(file: string): Record<string, string> {
     if (name && value) headers[name] = value;
   }
   return headers;
+}
+
+// A file's hash as subresource integrity writes it.
+function integrityOf(file: URL): string {
+  return `sha256-${createHash('sha256').update(readFileSync(file)).digest('base64')}`;
 }
 
 // The policy is written once, in the host's headers file.
@@ -108,22 +113,24 @@ function policyMeta(): Plugin {
 
 // The preview answers as a static host must: the build's headers on every
 // response, 404s included, and only the build's own files, with `/` for
-// index.html. Vite's own server would answer `/index.html/` with the page,
+// index.html. The path is matched as the request spells it, before anything
+// reads it as a URL: `//x` would be a host to a URL parser, and a decoded
+// `%2f` a folder. Vite's own server would answer `/index.html/` with the page,
 // whose relative files then miss, and serve `_headers` as a file.
 const staticHostPreview: Plugin = {
   name: 'kelvaro:static-host-preview',
   configurePreviewServer(server) {
     const root = resolve(server.config.root, server.config.build.outDir);
     const headers = readHeaders(join(root, '_headers'));
+    const served = new Set(['/']);
+    for (const file of readdirSync(root, { recursive: true, encoding: 'utf8' })) {
+      if (file !== '_headers' && statSync(join(root, file)).isFile())
+        served.add(`/${file.split(sep).join('/')}`);
+    }
     server.middlewares.use((request, response, next) => {
       for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
-      const path = new URL(request.url ?? '/', 'http://host').pathname;
-      const file = join(root, path);
-      const isFile =
-        !path.endsWith('/') &&
-        file.startsWith(root) &&
-        (statSync(file, { throwIfNoEntry: false })?.isFile() ?? false);
-      if (path === '/' || (isFile && path !== '/_headers')) next();
+      const path = (request.url ?? '').replace(/[?#].*$/s, '');
+      if (served.has(path)) next();
       else response.writeHead(404).end();
     });
   },
@@ -239,6 +246,17 @@ export default defineConfig(({ mode }) => {
             // plugin's default takes every file under assets/ for one, the
             // pictures too, and a deploy's changed pictures would go unseen.
             dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+            // Each picture's hash, which the worker checks the files it
+            // fetches against (the build copies them from their asset paths).
+            manifestTransforms: [
+              (entries) => ({
+                manifest: entries.map((entry) =>
+                  entry.url.startsWith('assets/images/')
+                    ? { ...entry, integrity: integrityOf(new URL(entry.url, import.meta.url)) }
+                    : entry,
+                ),
+              }),
+            ],
           },
           manifest: {
             id: './',

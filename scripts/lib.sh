@@ -88,28 +88,33 @@ ensure_workflow_linters() {
   fi
 }
 
-# The Rust toolchain, every file the desktop binary is made from, and the
-# binary, as sha256sum lines. A build that changes nothing still takes
-# seconds (the web build and cargo's own checks); this takes milliseconds.
+# The Rust toolchain and its flags, and every file the desktop binary is made
+# from, as sha256sum lines. A build that changes nothing still takes seconds
+# (the web build and cargo's own checks); this takes milliseconds.
 DESKTOP_INPUTS="index.html package.json package-lock.json app.config.json vite.config.ts tsconfig.json
-  src public assets/images src-tauri/build.rs src-tauri/Cargo.toml src-tauri/Cargo.lock
-  src-tauri/tauri.conf.json src-tauri/capabilities src-tauri/icons src-tauri/src"
+  scripts/build_desktop_web.ts src public assets/images src-tauri/build.rs src-tauri/Cargo.toml
+  src-tauri/Cargo.lock src-tauri/tauri.conf.json src-tauri/capabilities src-tauri/icons src-tauri/src"
 DESKTOP_STAMP=src-tauri/target/local/kelvaro.inputs.sha256
 desktop_inputs() {
   rustc --version
+  echo "RUSTFLAGS=${RUSTFLAGS-}"
   # shellcheck disable=SC2086 # one path a word
   find $DESKTOP_INPUTS -type f -print0 | sort -z | xargs -0 sha256sum
-  sha256sum "$DESKTOP_BINARY"
 }
 
 # The desktop build, skipped when its inputs and binary are those of the last
-# build that succeeded here. The hashes are all read before they are compared:
-# a comparison that stops at the first difference cuts the hashing off, and
-# xargs then reports its sha256sum as killed.
+# build that succeeded here. The stamp holds the inputs as they were when that
+# build started, so an edit made while it ran builds again on the next start.
+# The hashes are all read before they are compared: a comparison that stops
+# at the first difference cuts the hashing off, and xargs then reports its
+# sha256sum as killed.
 build_desktop_if_changed() {
-  if [ -f "$DESKTOP_STAMP" ] && [ -x "$DESKTOP_BINARY" ] && [ "$(desktop_inputs)" = "$(cat "$DESKTOP_STAMP")" ]; then
+  local inputs
+  inputs=$(desktop_inputs)
+  if [ -f "$DESKTOP_STAMP" ] && [ -x "$DESKTOP_BINARY" ] &&
+    [ "$inputs"$'\n'"$(sha256sum "$DESKTOP_BINARY")" = "$(cat "$DESKTOP_STAMP")" ]; then
     echo "The desktop binary is up to date."
     return 0
   fi
-  build_desktop "$@" && desktop_inputs >"$DESKTOP_STAMP"
+  build_desktop "$@" && printf '%s\n' "$inputs" "$(sha256sum "$DESKTOP_BINARY")" >"$DESKTOP_STAMP"
 }

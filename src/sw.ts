@@ -5,19 +5,25 @@ import type { WorkboxPlugin } from 'workbox-core';
 
 declare const self: ServiceWorkerGlobalScope;
 
-// The build lists the app shell and every picture with its revision. The shell
-// is kept whole; of the pictures, only those this device shows, in their own
-// cache, each under its revision, so that a deploy's changed pictures are
-// fetched anew and every worker serves its own version of them.
+// The build lists the app shell and every picture with its revision, and each
+// picture with the hash of its bytes. The shell is kept whole; of the
+// pictures, only those this device shows, in their own cache, each under its
+// revision, so that a deploy's changed pictures are fetched anew and every
+// worker serves its own version of them. A picture is fetched with its hash,
+// so that the file a later deploy put under its name is refused: neither
+// kept nor shown, a run shows one version.
 const pictureFolder = /^assets\/images\//;
 const listed = self.__WB_MANIFEST.map((entry) =>
   typeof entry === 'string' ? { url: entry, revision: null } : entry,
 );
 const shell = listed.filter(({ url }) => !pictureFolder.test(url));
-const revisions = new Map(
+const ownPictures = new Map(
   listed
     .filter(({ url }) => pictureFolder.test(url))
-    .map(({ url, revision }) => [new URL(url, self.location.href).href, revision ?? '']),
+    .map(({ url, revision, integrity }) => [
+      new URL(url, self.location.href).href,
+      { revision: revision ?? '', integrity: integrity ?? '' },
+    ]),
 );
 
 // A captive portal or a broken host answers with status 200 too: only a file
@@ -55,10 +61,10 @@ registerRoute(
 );
 
 function keyOf(url: string): string | undefined {
-  const revision = revisions.get(url);
-  if (revision === undefined) return undefined;
+  const picture = ownPictures.get(url);
+  if (picture === undefined) return undefined;
   const key = new URL(url);
-  key.searchParams.set('revision', revision);
+  key.searchParams.set('revision', picture.revision);
   return key.href;
 }
 
@@ -71,17 +77,24 @@ const pictures = new CacheFirst({
       cacheKeyWillBeUsed: async ({ request }) => keyOf(request.url) ?? request,
       // Asked of the server each time, through the browser's HTTP cache: an
       // unchanged picture costs a revalidation, a changed one is never stale.
-      requestWillFetch: async ({ request }) => new Request(request, { cache: 'no-cache' }),
+      // The browser checks the bytes against the hash (a request of the
+      // page's own origin, so that it can).
+      requestWillFetch: async ({ request }) =>
+        new Request(request, {
+          cache: 'no-cache',
+          mode: 'same-origin',
+          integrity: ownPictures.get(request.url)?.integrity ?? '',
+        }),
     },
   ],
 });
 
-registerRoute(({ url }) => revisions.has(url.href), pictures);
+registerRoute(({ url }) => ownPictures.has(url.href), pictures);
 
 function keep(urls: string[], event: ExtendableEvent): Promise<unknown> {
   return Promise.allSettled(
     urls
-      .filter((url) => revisions.has(url))
+      .filter((url) => ownPictures.has(url))
       .map((url) => pictures.handle({ request: new Request(url), event })),
   );
 }

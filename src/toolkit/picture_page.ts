@@ -111,10 +111,25 @@ export function picturePage(options: {
     page.append(description);
   }
   tapArea.append(picture(options.foreground));
-  const tap = (): void => {
-    tapSound.play();
-    options.onTap();
+  const target: TapTarget = {
+    tapArea,
+    ink,
+    beneath: topTarget(),
+    shownFrom: Infinity,
+    pressed: false,
+    tap: () => {
+      tapSound.play();
+      options.onTap();
+    },
   };
+  targets.set(tapArea, target);
+  // Noted as the frame that first lays the page out on screen is made: the
+  // user saw nothing of it before.
+  new IntersectionObserver(([entry], observer) => {
+    if (!entry?.isIntersecting) return;
+    target.shownFrom = performance.now();
+    observer.disconnect();
+  }).observe(tapArea);
   // A tap belongs to the page it was pressed on, as in native toolkits: its
   // release may land on a page pushed meanwhile, where a click would go to
   // neither page.
@@ -124,21 +139,35 @@ export function picturePage(options: {
     // WebKitGTK as a press of button 0 with no buttons down; only a real
     // primary press taps.
     if (!event.isPrimary || event.button !== 0 || (event.buttons & 1) === 0) return;
-    const released = pressFeedback(ink, event);
+    const seen = seenAt(target, event.timeStamp);
+    // One pointer at a time, as a native button follows one (Flutter's
+    // gesture arena, Android's first touch): a mouse click during a held
+    // touch is not a second tap.
+    if (seen.pressed) return;
+    seen.pressed = true;
+    const released = pressFeedback(seen.ink, event);
     followPress(event, (tapped) => {
+      seen.pressed = false;
       released();
-      if (tapped && tapArea.isConnected) tap();
+      if (tapped && seen.tapArea.isConnected) seen.tap();
     });
   });
-  // Pointer taps are taken above; a click with no pointer behind it comes from
-  // Enter or Space on the focused button, or from assistive technology.
-  tapArea.addEventListener('click', (event) => {
-    if (event.detail === 0) tap();
-  });
-  // A held Enter repeats its key press, and each repeat would click the
-  // focused button, which after the splash's push is the home page's.
+  // Enter and Space are taken here rather than left to the engine, whose
+  // click goes to whatever holds the focus when it fires: a push moves the
+  // focus to its page, and Space clicks on its release, Enter on each repeat.
+  // As a button does, Enter taps on its press and Space on its release.
   tapArea.addEventListener('keydown', (event) => {
-    if (event.repeat && event.key === 'Enter') event.preventDefault();
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    if (event.repeat) return;
+    const seen = seenAt(target, event.timeStamp);
+    if (event.key === 'Enter') seen.tap();
+    else followSpace(seen);
+  });
+  // Pointer taps and keys are taken above; a click with no pointer behind it
+  // comes from assistive technology.
+  tapArea.addEventListener('click', (event) => {
+    if (event.detail === 0) target.tap();
   });
   page.append(ink, picture('assets/images/bg_app.png'), tapArea);
   if (options.next !== undefined) fetchAfterLoaded(page, options.next);
@@ -167,6 +196,58 @@ export function picturesLoaded(root: ParentNode): Promise<unknown> {
         }),
     ),
   );
+}
+
+// What a page's tap area does with the presses that are its own.
+interface TapTarget {
+  readonly tapArea: HTMLElement;
+  readonly ink: HTMLElement;
+  /** The page that took input when this one was built: the one it covers. */
+  readonly beneath: TapTarget | undefined;
+  /** When this page first came on screen, on the clock of events' `timeStamp`. */
+  shownFrom: number;
+  /** Whether a pointer's press on it is being followed. */
+  pressed: boolean;
+  readonly tap: () => void;
+}
+
+const targets = new WeakMap<Element, TapTarget>();
+
+// The top page that takes input: the last tap area outside the inert pages.
+function topTarget(): TapTarget | undefined {
+  const areas = [...document.querySelectorAll('.tap-area')].filter(
+    (area) => !area.closest('[inert]'),
+  );
+  const top = areas.at(-1);
+  return top && targets.get(top);
+}
+
+// The page a press made at `time` is meant for: the top page the user saw
+// then. A page pushed with the press, not yet on screen when it was made,
+// takes nothing meant for the page beneath.
+function seenAt(target: TapTarget, time: number): TapTarget {
+  let seen = target;
+  while (seen.shownFrom > time && seen.beneath?.tapArea.isConnected) seen = seen.beneath;
+  return seen.shownFrom <= time ? seen : target;
+}
+
+// Follows a Space press on `seen` to its release, wherever the focus went
+// meanwhile. A window that loses focus never gets the release.
+function followSpace(seen: TapTarget): void {
+  const following = new AbortController();
+  const options = { capture: true, signal: following.signal };
+  addEventListener(
+    'keyup',
+    (event) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      following.abort();
+      if (seen.tapArea.isConnected) seen.tap();
+    },
+    options,
+  );
+  // The window's own blur, not its elements', which reach it only in capture.
+  addEventListener('blur', () => following.abort(), { signal: following.signal });
 }
 
 // How far a press may wander and still be a tap, in CSS pixels: about the

@@ -541,17 +541,15 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
       const before = await opened();
       await app.execute(`
         window.repeats = 0;
-        window.clicks = 0;
         addEventListener('keydown', (event) => event.repeat && window.repeats++, { capture: true });
-        addEventListener('click', () => window.clicks++, { capture: true });
       `);
       await input(['keydown', 'Return']);
       await expect.poll(() => app.execute('return window.repeats')).toBeGreaterThanOrEqual(5);
       await input(['keyup', 'Return']);
       await settled(app);
-      // The first press's click pushed the home page; no repeat made another.
-      expect(await app.execute('return window.clicks')).toBe(1);
+      // The first press pushed the home page; no repeat made another, or opened the link.
       expect(await app.stack()).toEqual(['splash', 'home']);
+      expect(await opened()).toBe(before);
       await input(['key', 'Return']);
       await expect.poll(opened).toBe(before + 1);
     });
@@ -597,6 +595,28 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
     await expect.poll(() => app.execute('return window.pressedOn')).toEqual([0]);
     await expect.poll(() => app.stack(), { timeout: 5000 }).toEqual(['splash', 'home']);
     await input(['mouseup', '1']);
+    await expect.poll(() => app.stack()).toEqual(['splash', 'home', 'home']);
+    await settled(app);
+    expect(await opened()).toBe(before);
+  });
+
+  // A Space press clicks on its release, which comes to whatever holds the
+  // focus by then: after the push, the home page. The press is the splash's.
+  test('Space held on the splash across the timed push pushes one more home page on its release, and opens nothing', async () => {
+    const before = await opened();
+    await app.execute('location.reload()');
+    await expect.poll(() => app.stack()).toEqual(['splash']);
+    // The repeats of the held key that reach the home page.
+    await app.execute(`
+      window.repeatsOnHome = 0;
+      addEventListener('keydown', (event) => {
+        if (event.repeat && document.querySelectorAll('.route').length > 1) window.repeatsOnHome++;
+      }, { capture: true });
+    `);
+    await input(['keydown', 'space']);
+    await expect.poll(() => app.stack(), { timeout: 5000 }).toEqual(['splash', 'home']);
+    await expect.poll(() => app.execute('return window.repeatsOnHome')).toBeGreaterThanOrEqual(3);
+    await input(['keyup', 'space']);
     await expect.poll(() => app.stack()).toEqual(['splash', 'home', 'home']);
     await settled(app);
     expect(await opened()).toBe(before);

@@ -155,3 +155,34 @@ test('at load the splash holds focus, so Enter moves on at once', async () => {
   await expectStack(['banner', 'menu', 'menu']);
   expect(errors).toEqual([]);
 });
+
+// The press belongs to the splash, though the timed push moves the focus,
+// and the repeats of the held key, to the home page.
+test('Space held on the splash across the timed push pushes one more home page on its release, and opens nothing', async () => {
+  // The links the page asks to open, counted as it asks.
+  await page.evaluateOnNewDocument(() => {
+    const open = window.open.bind(window);
+    Object.assign(window, { opens: 0 });
+    window.open = (...args) => {
+      (window as unknown as { opens: number }).opens++;
+      return open(...args);
+    };
+  });
+  const opens = () => page.evaluate(() => (window as unknown as { opens: number }).opens);
+  await openWithDelayHeld();
+  await page.keyboard.down(' ');
+  await runHeldTimers();
+  await expectStack(['banner', 'menu']);
+  for (let repeat = 0; repeat < 5; repeat++) await page.keyboard.down(' ');
+  await page.keyboard.up(' ');
+  await expectStack(['banner', 'menu', 'menu']);
+  expect(await opens()).toBe(0);
+  // The home page's own press opens the link.
+  const opened = browser.waitForTarget((target) => addressOf(target.url()) === link, {
+    timeout: 10_000,
+  });
+  await page.keyboard.press(' ');
+  await opened;
+  expect(await opens()).toBe(1);
+  expect(errors).toEqual([]);
+});

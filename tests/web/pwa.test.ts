@@ -1,6 +1,8 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
@@ -35,6 +37,31 @@ function kept(page: Page): Promise<string[]> {
     }
     return paths.sort();
   });
+}
+
+/**
+ * The pictures the worker keeps under a revision whose bytes they are not:
+ * Workbox's revision is the MD5 of the file.
+ */
+async function misfiled(page: Page): Promise<string[]> {
+  const kept = await page.evaluate(async () => {
+    const cache = await caches.open('pictures');
+    return Promise.all(
+      (await cache.keys()).map(async (key) => ({
+        url: key.url,
+        bytes: [
+          ...new Uint8Array(await ((await cache.match(key)) ?? new Response()).arrayBuffer()),
+        ],
+      })),
+    );
+  });
+  return kept
+    .filter(
+      ({ url, bytes }) =>
+        new URL(url).searchParams.get('revision') !==
+        createHash('md5').update(Buffer.from(bytes)).digest('hex'),
+    )
+    .map(({ url }) => url);
 }
 
 /**
@@ -110,6 +137,67 @@ test.describe('a deploy', () => {
       await after.goto(`${host.origin}/`);
       await after.waitForFunction(() => document.documentElement.dataset.release === 'next');
       expect(await backgroundCorner(after)).toEqual(nextBackground);
+    } finally {
+      await context.close();
+      await host.close();
+    }
+  });
+
+  // The first release's visit at 1x, which keeps its 1x pictures, then the
+  // deploy, then a start on a screen of density 2 (the window moved to
+  // another screen, say), whose pictures the first release never kept. The
+  // window is 405 px wide: the background for it at 2x is the 810 px one.
+  const narrow = { viewport: { width: 405, height: 720 } };
+  async function startAtNewDensity(
+    context: BrowserContext,
+    host: { origin: string; serve(next: string): void },
+  ): Promise<Page> {
+    const first = await context.newPage();
+    await firstVisit(first, `${host.origin}/`);
+    await first.close();
+    host.serve(next);
+    const start = await context.newPage();
+    const cdp = await context.newCDPSession(start);
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      ...narrow.viewport,
+      deviceScaleFactor: 2,
+      mobile: false,
+    });
+    await start.goto(`${host.origin}/`);
+    return start;
+  }
+
+  test('a start alone that finds pictures only the deploy has takes the next version, whole', async ({
+    browser,
+  }) => {
+    const host = await staticHost('dist/web');
+    const context = await browser.newContext(narrow);
+    try {
+      const start = await startAtNewDensity(context, host);
+      await start.waitForFunction(() => document.documentElement.dataset.release === 'next', null, {
+        timeout: 30_000,
+      });
+      expect(await backgroundCorner(start)).toEqual(nextBackground);
+      expect(await misfiled(start)).toEqual([]);
+    } finally {
+      await context.close();
+      await host.close();
+    }
+  });
+
+  test('with another page of the app open, that start keeps its version: no picture of the next one shown or kept', async ({
+    browser,
+  }) => {
+    const host = await staticHost('dist/web');
+    const context = await browser.newContext(narrow);
+    try {
+      const other = await context.newPage();
+      await other.goto(`${host.origin}/`);
+      const start = await startAtNewDensity(context, host);
+      await expect(start.locator('.route')).toHaveCount(1);
+      await expect.poll(() => backgroundCorner(start)).not.toEqual(nextBackground);
+      expect(await start.evaluate(() => document.documentElement.dataset.release)).toBe(undefined);
+      expect(await misfiled(start)).toEqual([]);
     } finally {
       await context.close();
       await host.close();
@@ -341,16 +429,88 @@ test.describe('with the worker in control', () => {
   }
 });
 
+// Paths sent as written, by Node's http client: a browser, or any client that
+// reads them as URLs, would tidy `//x` and dot segments away before sending.
+test.describe('the preview server, asked for paths as raw requests', () => {
+  function get(path: string): Promise<{ status: number; body: string }> {
+    const { hostname, port } = new URL(test.info().project.use.baseURL ?? '');
+    return new Promise((answered, failed) => {
+      const asked = httpRequest({ hostname, port, path }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => answered({ status: response.statusCode ?? 0, body }));
+      });
+      asked.on('error', failed);
+      asked.end();
+    });
+  }
+
+  for (const path of [
+    '/',
+    '/index.html',
+    '/?q',
+    '/index.html?q',
+    '/sw.js',
+    '/assets/images/bg_app.png',
+  ]) {
+    test(`${path}: 200`, async () => {
+      expect((await get(path)).status).toBe(200);
+    });
+  }
+
+  for (const path of [
+    '//_headers',
+    '///_headers',
+    '//index.html/',
+    '//index.html',
+    '//sw.js',
+    '//..%2f_headers',
+    '//%2e%2e%2fpackage.json',
+    '/%2e%2e/package.json',
+    '/..%2fpackage.json',
+    '/assets/images/../../_headers',
+    '/assets/images/%2e%2e/%2e%2e/package.json',
+    '/%5fheaders',
+    '/%69ndex.html',
+    '/index.html/',
+    '/_headers',
+    '//',
+  ]) {
+    test(`${path}: an empty 404`, async () => {
+      expect(await get(path)).toEqual({ status: 404, body: '' });
+    });
+  }
+});
+
 test.describe('the content security policy', () => {
   const hostHeaders = staticHostHeaders('dist/web');
-  const sourcePolicy = staticHostHeaders('public')['content-security-policy'];
+  // The app's own files and nothing else, no frame either way, no plugin, no
+  // form, no base.
+  const appPolicy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self'",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "worker-src 'self'",
+    "frame-src 'none'",
+    "child-src 'none'",
+    "frame-ancestors 'none'",
+  ];
 
-  test("the build's policy admits only the page's own inline script and style", () => {
-    const policy = hostHeaders['content-security-policy'] ?? '';
+  test("the build's headers: the app's policy, admitting only the page's own inline script and style", () => {
+    const { 'content-security-policy': policy = '', ...others } = hostHeaders;
     expect(policy).toMatch(
       /script-src 'self' 'sha256-[\w+/=]+'; style-src 'self' 'sha256-[\w+/=]+';/,
     );
-    expect(policy.replace(/ 'sha256-[\w+/=]+'/g, '')).toBe(sourcePolicy);
+    expect(policy.replace(/ 'sha256-[\w+/=]+'/g, '').split('; ')).toEqual(appPolicy);
+    expect(others).toEqual({
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+    });
   });
 
   test('the preview server sends the static host headers with every file', async ({ request }) => {
@@ -411,7 +571,10 @@ test.describe('the content security policy', () => {
       const policy = await page
         .locator('meta[http-equiv="Content-Security-Policy"]')
         .getAttribute('content');
-      expect(`${policy}; frame-ancestors 'none'`).toBe(sourcePolicy);
+      // A meta cannot carry frame-ancestors.
+      expect(policy?.split('; ')).toEqual(
+        appPolicy.filter((directive) => !directive.startsWith('frame-ancestors')),
+      );
       expect(await inlineScriptRuns(page)).toBe('script-src-elem');
     } finally {
       await host.close();

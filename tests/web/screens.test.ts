@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { pixelAt, pixels, type Pixels } from '../support/pixels';
 import {
   countOpenedLinks,
@@ -163,6 +163,8 @@ test.describe('what makes a tap', () => {
     const point = { x: width / 2, y: height / 2 };
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
     await touch.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    // Its feedback goes with it.
+    await expect(page.locator('.ink > *')).toHaveCount(0);
     // The timed push is the only one; then a whole touch on it opens the link.
     await page.clock.runFor(1500);
     await expectStack(page, ['banner', 'menu']);
@@ -171,6 +173,110 @@ test.describe('what makes a tap', () => {
     await expect.poll(opened).toBe(1);
     await expectStack(page, ['banner', 'menu']);
   });
+
+  // One pointer at a time, as a native button follows one (Flutter's gesture
+  // arena, Android's first touch): the touch came first, and its release is
+  // the one tap.
+  test('a mouse click during a held touch is no second tap', async ({ page }) => {
+    const touch = await page.context().newCDPSession(page);
+    await openWithClockHeld(page);
+    const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+    const point = { x: width / 2, y: height / 2 };
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.mouse.click(point.x + 50, point.y);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expectStack(page, ['banner', 'menu']);
+    await settled(page);
+    await expectStack(page, ['banner', 'menu']);
+  });
+
+  test('a press on the home page released after a pop has taken that page away opens nothing', async ({
+    page,
+  }) => {
+    await stubExternalSite(page);
+    const opened = countOpenedLinks(page);
+    await openHome(page);
+    await settled(page);
+    await pressAtMiddle(page);
+    await page.keyboard.press('Alt+ArrowLeft');
+    await expect(page.locator('.route')).toHaveCount(1);
+    await page.mouse.up();
+    await settled(page);
+    expect(opened()).toBe(0);
+    await expectStack(page, ['banner']);
+    await tap(page);
+    await expectStack(page, ['banner', 'menu']);
+    await tap(page);
+    await expect.poll(opened).toBe(1);
+  });
+
+  // A press made as the timed push comes, stamped by the system a moment
+  // before that push, arrives after it, before the home page is on screen: the
+  // user saw the splash. The press is stamped through the DevTools protocol,
+  // as the system stamps its input; the delay runs on the page's own clock.
+  const pressesStampedAt = {
+    'a click': async (cdp: CDPSession, at: number, { x, y }: { x: number; y: number }) => {
+      const button = { x, y, button: 'left', clickCount: 1 } as const;
+      await cdp.send('Input.dispatchMouseEvent', {
+        type: 'mousePressed',
+        ...button,
+        buttons: 1,
+        timestamp: at,
+      });
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...button, buttons: 0 });
+    },
+    Enter: async (cdp: CDPSession, at: number) => {
+      const key = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 };
+      await cdp.send('Input.dispatchKeyEvent', {
+        type: 'keyDown',
+        ...key,
+        text: '\r',
+        timestamp: at,
+      });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+    },
+    Space: async (cdp: CDPSession, at: number) => {
+      const key = { key: ' ', code: 'Space', windowsVirtualKeyCode: 32 };
+      await cdp.send('Input.dispatchKeyEvent', {
+        type: 'keyDown',
+        ...key,
+        text: ' ',
+        timestamp: at,
+      });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+    },
+  };
+  for (const [press, make] of Object.entries(pressesStampedAt)) {
+    test(`${press} made as the timed push comes, before the home page is on screen, pushes one more home page and opens nothing`, async ({
+      page,
+    }) => {
+      await stubExternalSite(page);
+      const opened = countOpenedLinks(page);
+      const cdp = await page.context().newCDPSession(page);
+      // The moment of the timed push, in ms since the epoch.
+      await page.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          if (document.querySelectorAll('.route').length < 2) return;
+          Object.assign(window, { pushedAt: performance.timeOrigin + performance.now() });
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.goto('/');
+      const pushed = await page.waitForFunction(
+        () => (window as { pushedAt?: number }).pushedAt ?? false,
+        null,
+        { timeout: 10_000 },
+      );
+      const pushedAt = (await pushed.jsonValue()) as number;
+      const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+      await make(cdp, (pushedAt - 1) / 1000, { x: width / 2, y: height / 2 });
+      await expectStack(page, ['banner', 'menu', 'menu']);
+      await settled(page);
+      expect(opened()).toBe(0);
+      await tap(page);
+      await expect.poll(opened).toBe(1);
+    });
+  }
 
   // A press is one tap, however many fingers join it and whichever lifts first.
   test('a second finger put down during a press is no second tap', async ({ page }) => {
@@ -200,36 +306,54 @@ test.describe('what makes a tap', () => {
   });
 
   // The keyboard repeats a held key; after the splash's push, the home page's
-  // button holds the focus that the repeats reach.
-  test('Enter held down on the splash pushes one home page, and on the home page opens one link', async ({
-    page,
-  }) => {
-    await stubExternalSite(page);
-    const opened = countOpenedLinks(page);
-    const holdEnter = async () => {
-      await page.keyboard.down('Enter');
-      // Playwright sends each further press of a held key as a repeat.
-      for (let repeat = 0; repeat < 10; repeat++) await page.keyboard.down('Enter');
-      await page.keyboard.up('Enter');
-    };
-    await openWithClockHeld(page);
-    // The clicks the engine makes, counted in the page as they happen.
-    const clicks = () => page.evaluate(() => (window as unknown as { clicks: number }).clicks);
-    await page.evaluate(() => {
-      const counted = window as unknown as { clicks: number };
-      counted.clicks = 0;
-      addEventListener('click', () => counted.clicks++, { capture: true });
+  // button holds the focus that the repeats reach. Enter taps on its press,
+  // Space on its release.
+  for (const key of ['Enter', ' ']) {
+    test(`${JSON.stringify(key)} held down on the splash pushes one home page, and on the home page opens one link`, async ({
+      page,
+    }) => {
+      await stubExternalSite(page);
+      const opened = countOpenedLinks(page);
+      const hold = async () => {
+        await page.keyboard.down(key);
+        // Playwright sends each further press of a held key as a repeat.
+        for (let repeat = 0; repeat < 10; repeat++) await page.keyboard.down(key);
+        await page.keyboard.up(key);
+      };
+      await openWithClockHeld(page);
+      await hold();
+      await expectStack(page, ['banner', 'menu']);
+      await settled(page);
+      await hold();
+      await expect.poll(opened).toBe(1);
+      await page.keyboard.press(key);
+      await expect.poll(opened).toBe(2);
+      await expectStack(page, ['banner', 'menu']);
     });
-    await holdEnter();
-    await expectStack(page, ['banner', 'menu']);
-    expect(await clicks()).toBe(1);
-    await holdEnter();
-    expect(await clicks()).toBe(2);
-    await expect.poll(opened).toBe(1);
-    await page.keyboard.press('Enter');
-    await expect.poll(opened).toBe(2);
-    await expectStack(page, ['banner', 'menu']);
-  });
+  }
+
+  // The press belongs to the splash, as a pointer's does, though the timed
+  // push moves the focus, and the repeats of a held key, to the home page.
+  for (const repeats of [0, 5]) {
+    test(`Space held on the splash across the timed push, with ${repeats} repeats, pushes one more home page on its release`, async ({
+      page,
+    }) => {
+      await stubExternalSite(page);
+      const opened = countOpenedLinks(page);
+      await openWithClockHeld(page);
+      await page.keyboard.down(' ');
+      await page.clock.runFor(1500);
+      await expectStack(page, ['banner', 'menu']);
+      for (let repeat = 0; repeat < repeats; repeat++) await page.keyboard.down(' ');
+      await page.keyboard.up(' ');
+      await expectStack(page, ['banner', 'menu', 'menu']);
+      await settled(page);
+      expect(opened()).toBe(0);
+      // The home page's own press opens the first link.
+      await page.keyboard.press(' ');
+      await expect.poll(opened).toBe(1);
+    });
+  }
 
   // The press feedback is painted on the page surface, beneath the pictures:
   // the opaque background hides it, and it shows where the background failed.

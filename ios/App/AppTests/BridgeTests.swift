@@ -39,6 +39,19 @@ final class BridgeTests: XCTestCase {
         XCTAssertEqual(guardPlugin.shouldOverrideLoad(Navigation(to: "capacitor://localhost/"))?.boolValue, false)
         XCTAssertEqual(guardPlugin.shouldOverrideLoad(Navigation(to: "https://example.com/kelvaro"))?.boolValue, true)
     }
+
+    /// Asked as the page asks, the registered link plugin refuses any other
+    /// https link, at once, and opens nothing.
+    func testTheRegisteredLinkPluginRefusesAnotherHttpsLink() throws {
+        let plugin = try XCTUnwrap(try runningBridge().plugin(withName: "OutboundLink") as? OutboundLinkPlugin)
+        var refusal: String?
+        let call = try XCTUnwrap(CAPPluginCall(callbackId: "test", methodName: "openUrl",
+                                               options: ["url": "https://example.com/other"],
+                                               success: { _, _ in XCTFail("another link was opened") },
+                                               error: { refusal = $0?.message }))
+        plugin.openUrl(call)
+        XCTAssertEqual(refusal, "Only the app's own link may leave the app")
+    }
 }
 
 /// A navigation as WebKit hands it to the guard, which reads only its request.

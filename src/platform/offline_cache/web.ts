@@ -13,26 +13,7 @@ export const offlineCache: OfflineCache = {
   async beforeStart() {
     if (!worker || !navigator.serviceWorker.controller) return;
     const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
-    if (!waiting) return;
-    const changed = new Promise((change) =>
-      navigator.serviceWorker.addEventListener('controllerchange', change, { once: true }),
-    );
-    const channel = new MessageChannel();
-    // A worker that never answers (one gone redundant meanwhile) holds no start back.
-    const alone = new Promise<boolean>((answer) => {
-      channel.port1.onmessage = (event) => answer(event.data === true);
-      setTimeout(() => answer(false), takeOverWait);
-    });
-    waiting.postMessage({ takeOverIfAlone: true }, [channel.port2]);
-    if (!(await alone)) return;
-    // Chromium at times holds the old worker busy and the new one waiting
-    // for good; this start then goes on with the version it has, and a
-    // later one takes the new version.
-    const tookOver = await Promise.race([
-      changed.then(() => true),
-      new Promise<false>((late) => setTimeout(() => late(false), takeOverWait)),
-    ]);
-    if (!tookOver) return;
+    if (!waiting || !(await tookOverAlone(waiting))) return;
     location.reload();
     await new Promise(() => undefined);
   },
@@ -49,5 +30,57 @@ export const offlineCache: OfflineCache = {
         registration.active?.postMessage({ pictures });
       }).observe({ type: 'resource', buffered: true });
     });
+    // A picture the worker could not give this start: one it had not kept,
+    // whose file the host now has in another version (the worker refuses
+    // it). The host has moved on since this version was loaded, and a start
+    // alone takes the new version, as one that finds it waiting does.
+    const missing = [...document.images].some((image) => image.complete && !image.naturalWidth);
+    if (missing && navigator.serviceWorker.controller) void takeNewVersionIfDeployed();
   },
 };
+
+// Asks a waiting worker to take over if no other page of the app is open, and
+// answers whether it took over.
+async function tookOverAlone(waiting: ServiceWorker): Promise<boolean> {
+  const changed = new Promise((change) =>
+    navigator.serviceWorker.addEventListener('controllerchange', change, { once: true }),
+  );
+  const channel = new MessageChannel();
+  // A worker that never answers (one gone redundant meanwhile) holds no start back.
+  const alone = new Promise<boolean>((answer) => {
+    channel.port1.onmessage = (event) => answer(event.data === true);
+    setTimeout(() => answer(false), takeOverWait);
+  });
+  waiting.postMessage({ takeOverIfAlone: true }, [channel.port2]);
+  if (!(await alone)) return false;
+  // Chromium at times holds the old worker busy and the new one waiting
+  // for good; this start then goes on with the version it has, and a
+  // later one takes the new version.
+  return Promise.race([
+    changed.then(() => true),
+    new Promise<false>((late) => setTimeout(() => late(false), takeOverWait)),
+  ]);
+}
+
+async function takeNewVersionIfDeployed(): Promise<void> {
+  const registration = await navigator.serviceWorker.getRegistration();
+  // Offline, or with the host down, there is nothing to find.
+  const found = await registration?.update().then(
+    () => true,
+    () => false,
+  );
+  const next = registration?.installing ?? registration?.waiting;
+  if (!found || !next || !(await installed(next))) return;
+  if (await tookOverAlone(next)) location.reload();
+}
+
+// Settles once `next` has installed, or failed to.
+function installed(next: ServiceWorker): Promise<boolean> {
+  return new Promise((settled) => {
+    const check = (): void => {
+      if (next.state !== 'installing') settled(next.state !== 'redundant');
+    };
+    next.addEventListener('statechange', check);
+    check();
+  });
+}
