@@ -127,6 +127,23 @@ function desktop(args: string[]) {
     }
   }
   npmRun('build:desktop', [...args, ...config], env);
+  gatherBundles();
+}
+
+/**
+ * The bundles this build made (tauri.conf.json names which), into release/:
+ * in each kind's folder, the files Tauri names for the app and this version,
+ * not its staging folders or scripts.
+ */
+function gatherBundles() {
+  const bundles = join(root, 'src-tauri/target/release/bundle');
+  const built = readdirSync(bundles).flatMap((kind) =>
+    readdirSync(join(bundles, kind), { withFileTypes: true }).filter(
+      (entry) => entry.isFile() && entry.name.startsWith('Kelvaro') && entry.name.includes(version),
+    ),
+  );
+  if (built.length === 0) throw new Error(`the desktop build left no bundles in ${bundles}`);
+  for (const { parentPath, name } of built) copyFileSync(join(parentPath, name), join(out, name));
 }
 
 /** The signed AAB and APK when the upload keystore is there, unsigned ones otherwise. */

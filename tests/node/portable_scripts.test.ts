@@ -11,6 +11,7 @@ import {
   existsSync,
   mkdirSync,
   readFileSync,
+  readdirSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -54,7 +55,17 @@ beforeAll(() => {
   mkdirSync(bin);
   symlinkSync(process.execPath, join(bin, 'node'));
   for (const tool of ['npm', 'npx']) writeFileSync(join(bin, `${tool}.cmd`), '@echo off\r\n');
-  standIn(join(bin, 'npm-cli.js'), 'npm');
+  // The desktop build leaves a bundle where Tauri would, beside its staging folder.
+  standIn(
+    join(bin, 'npm-cli.js'),
+    'npm',
+    `if (args[1] === 'build:desktop') {
+  const deb = 'src-tauri/target/release/bundle/deb/';
+  mkdirSync(deb + 'Kelvaro_${version}_amd64/data', { recursive: true });
+  writeFileSync(deb + 'Kelvaro_${version}_amd64/data/Kelvaro_${version}.txt', 'staged');
+  writeFileSync(deb + 'Kelvaro_${version}_amd64.deb', 'deb');
+}`,
+  );
   standIn(join(bin, 'gh'), 'gh');
   standIn(join(bin, 'ditto'), 'ditto');
   standIn(join(bin, 'xcodebuild'), 'xcodebuild');
@@ -146,6 +157,7 @@ describe('on a PATH where npm and npx are .cmd files and there is no bash', () =
     expect(calls).toEqual([
       { tool: 'npm', args: ['run', 'build:desktop', '--', '--bundles', 'deb'] },
     ]);
+    expect(readdirSync(join(copy.root, 'release'))).toEqual([`Kelvaro_${version}_amd64.deb`]);
   });
 
   test('the draft release hands everything to GitHub’s CLI', () => {
