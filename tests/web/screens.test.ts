@@ -225,26 +225,8 @@ test.describe('what makes a tap', () => {
       });
       await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...button, buttons: 0 });
     },
-    Enter: async (cdp: CDPSession, at: number) => {
-      const key = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 };
-      await cdp.send('Input.dispatchKeyEvent', {
-        type: 'keyDown',
-        ...key,
-        text: '\r',
-        timestamp: at,
-      });
-      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
-    },
-    Space: async (cdp: CDPSession, at: number) => {
-      const key = { key: ' ', code: 'Space', windowsVirtualKeyCode: 32 };
-      await cdp.send('Input.dispatchKeyEvent', {
-        type: 'keyDown',
-        ...key,
-        text: ' ',
-        timestamp: at,
-      });
-      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
-    },
+    Enter: keyStampedAt({ key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 }, '\r'),
+    Space: keyStampedAt({ key: ' ', code: 'Space', windowsVirtualKeyCode: 32 }, ' '),
   };
   for (const [press, make] of Object.entries(pressesStampedAt)) {
     test(`${press} made as the timed push comes, before the home page is on screen, pushes one more home page and opens nothing`, async ({
@@ -501,6 +483,17 @@ function homeOnScreen(page: Page): Promise<void> {
         }).observe(top);
       }),
   );
+}
+
+// A key's press stamped `at`, through the DevTools protocol, then its release.
+function keyStampedAt(
+  key: { key: string; code: string; windowsVirtualKeyCode: number },
+  text: string,
+) {
+  return async (cdp: CDPSession, at: number) => {
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...key, text, timestamp: at });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+  };
 }
 
 // Where each page transition stands, in ms.
