@@ -171,7 +171,7 @@ export function picturesLoaded(root: ParentNode): Promise<unknown> {
 
 // How far a press may wander and still be a tap, in CSS pixels: about the
 // touch slop of Android (8 dp) and iOS.
-const touchSlop = 10;
+export const touchSlop = 10;
 
 // Follows one press to its end: a release is a tap; moving past the slop (a
 // drag) or a cancel is not.

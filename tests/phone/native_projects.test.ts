@@ -508,7 +508,7 @@ describe('after a fresh sync, both shells', () => {
     expect(link.pathname).toMatch(/^\/[^/]+$/);
   });
 
-  test('get a phone build with Capacitor and the App plugin; the web build has none', () => {
+  test('get a phone build with Capacitor; the web build has none', () => {
     const capacitorIn = (output: Output): string[] =>
       output.flatMap((item) =>
         item.type === 'chunk'
@@ -518,7 +518,7 @@ describe('after a fresh sync, both shells', () => {
     const packages = new Set(
       capacitorIn(phoneBuild).map((id) => id.match(/@capacitor\/[^/]+/)?.[0]),
     );
-    expect([...packages]).toEqual(expect.arrayContaining(['@capacitor/core', '@capacitor/app']));
+    expect([...packages]).toEqual(expect.arrayContaining(['@capacitor/core']));
     expect(capacitorIn(webBuild)).toStrictEqual([]);
   });
 });
@@ -704,7 +704,7 @@ describe('Android project', () => {
       expect.arrayContaining(['NavigationGuardPlugin.class', 'OutboundLinkPlugin.class']),
     );
     expect(registeredFirst.sort()).toStrictEqual(ownPlugins.sort());
-    // Back belongs to the App plugin alone: the activity adds no handler of its own.
+    // Back belongs to the plugins alone: the activity adds no handler of its own.
     expect(activity.nested).toBe(0);
     expect(calls.map((call) => call.callee)).not.toContain('getOnBackPressedDispatcher');
   });
