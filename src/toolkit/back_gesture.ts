@@ -123,7 +123,7 @@ const edge = 20;
 const flickSpeed = 0.5;
 // The finger's speed at its release is taken over the last stretch of this
 // many ms: a finger held still that long before it lifts flicks nothing.
-const speedWindow = 100;
+const speedWindow = 50;
 
 interface Sample {
   readonly x: number;
@@ -151,7 +151,7 @@ export class EdgeSwipe {
     addEventListener('pointermove', (event) => this.#moved(event), options);
     addEventListener('pointerup', (event) => this.#up(event), options);
     addEventListener('pointercancel', () => this.#end(), options);
-    addEventListener('visibilitychange', () => document.hidden && this.#end());
+    document.addEventListener('visibilitychange', () => document.hidden && this.#end());
   }
 
   /** How the stack goes back now; none at the bottom page. */
