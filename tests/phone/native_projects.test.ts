@@ -9,7 +9,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { homedir, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { XMLParser } from 'fast-xml-parser';
@@ -20,6 +20,7 @@ import sharp from 'sharp';
 import type { Rolldown } from 'vite';
 import { build } from 'vite';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { mavenJarPaths } from '../support/android_jvm';
 import { chromiumPath } from '../support/chromium';
 import guardCases from './guard_cases.json';
 
@@ -750,29 +751,6 @@ describe('Android project', () => {
   // Robolectric's android-all, which runs on a plain JDK; only Capacitor's
   // and androidx's classes are stand-ins (tests/phone/android_stand_ins).
   describe("the app's own plugins, run on a JDK", () => {
-    // From Maven Central, fetched by Maven on the first run.
-    const mavenJarPaths = (): string[] =>
-      [
-        'org.robolectric:android-all:14-robolectric-10818077',
-        'junit:junit:4.13.2',
-        'org.hamcrest:hamcrest-core:1.3',
-      ].map((coordinates) => {
-        const [group = '', artifact = '', version = ''] = coordinates.split(':');
-        const jar = join(
-          homedir(),
-          '.m2/repository',
-          ...group.split('.'),
-          artifact,
-          version,
-          `${artifact}-${version}.jar`,
-        );
-        if (!existsSync(jar)) {
-          execFileSync('mvn', ['-q', 'dependency:get', `-Dartifact=${coordinates}`], {
-            stdio: 'inherit',
-          });
-        }
-        return jar;
-      });
     // The Android origin: Capacitor serves the app from https://localhost.
     const appOrigin = 'https://localhost';
     const onAndroid = (url: string): string =>
