@@ -63,11 +63,6 @@ export class Touchscreen {
     return this.#dispatch('touchEnd', after);
   }
 
-  /** Whether finger `id` is on the screen. */
-  isDown(id = 1): boolean {
-    return this.#down.has(id);
-  }
-
   /** Lifts every finger still down, one by one, `after` ms apart. */
   async liftAll(after: number): Promise<void> {
     for (const id of [...this.#down.keys()]) await this.up(after, id);

@@ -5,6 +5,7 @@ import {
   expectStack,
   openWithClockHeld,
   settled,
+  stack,
   stubExternalSite,
   tap,
 } from './app';
@@ -100,10 +101,10 @@ async function swipe(fingers: Touchscreen, from: Point, parts: Part[]): Promise<
 const halfway = { x: 260, y: row };
 const pastHalf: Part[] = [[halfway, 13, 50]];
 
-/** After a swipe: the stack as it should be, at rest, and no tap came of it. */
-async function expectAtRest(page: Page, stack: string[], opened: () => number): Promise<void> {
-  await expectStack(page, stack);
+/** After a swipe, once nothing moves: the stack as it should be, and no tap came of it. */
+async function expectAtRest(page: Page, pages: string[], opened: () => number): Promise<void> {
   await settled(page);
+  expect(await stack(page)).toEqual(pages);
   expect(await pageEdges(page)).toEqual({ top: 0, beneath: null });
   expect(opened()).toBe(0);
 }
@@ -206,11 +207,14 @@ test.describe('in the app added to the home screen, the swipe from the left edge
   test('at the splash does nothing, and is no tap either; at home the same one pops', async ({
     page,
   }) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
     await openWithClockHeld(page);
     await watchPages(page);
     const fingers = await touchscreen(page);
     await swipe(fingers, edge, pastHalf);
     await expect.poll(() => pagesSeen(page)).toHaveLength(13);
+    expect(errors).toEqual([]);
     expect((await pagesSeen(page)).map(({ top }) => top)).toEqual(Array(13).fill(0));
     await expectStack(page, ['banner']);
     expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
@@ -222,7 +226,7 @@ test.describe('in the app added to the home screen, the swipe from the left edge
   });
 
   // What ends a swipe under way, past half, other than the finger lifting: each
-  // puts the home page back, and the finger's lift afterwards does nothing.
+  // puts the home page back, and the fingers' lift afterwards does nothing.
   const interruptions: Array<[string, (fingers: Touchscreen, page: Page) => Promise<unknown>]> = [
     ['a second finger', (fingers) => fingers.down({ x: 300, y: 500 }, 20, 2)],
     [
@@ -253,7 +257,6 @@ test.describe('in the app added to the home screen, the swipe from the left edge
       await fingers.move(stroke(edge, halfway, 13), 50);
       await expect.poll(async () => (await pagesSeen(page)).at(-1)?.top).toBeGreaterThan(width / 2);
       await interrupt(fingers, page);
-      if (fingers.isDown()) await fingers.move([{ x: 300, y: row }], 50);
       await fingers.liftAll(50);
       await expectAtRest(page, ['banner', 'menu'], opened);
     });
