@@ -32,7 +32,7 @@ export class DraggedPop implements DraggedBack {
   readonly #pop: () => void;
   #playing: Animation[];
   #state: 'held' | 'cancelled' | 'committed' | 'overtaken' = 'held';
-  /** Settles once the top page has finished leaving, after a commit. */
+  /** Settles once the top page has finished leaving after a commit, or at once if overtaken. */
   readonly left: Promise<unknown>;
   #leave: (exit: Promise<unknown>) => void = () => undefined;
 
@@ -136,8 +136,9 @@ interface Sample {
  * past the touch slop (so it is no tap), drags the top page with the finger.
  * It pops if released past half the window or flung right, and springs back
  * otherwise. A second finger, a cancelled touch (iOS cancels them as the app
- * leaves the screen) or a hidden page springs it back; a change of the stack
- * before it is under way leaves the touch alone.
+ * leaves the screen) or a hidden page springs it back. A change of the stack
+ * ends the touch's part: before it moved a page, it never will; after, the
+ * stack has put the pages back, and the rest of the touch moves nothing.
  */
 export class EdgeSwipe {
   #back: StackBack | undefined;
@@ -171,9 +172,10 @@ export class EdgeSwipe {
 
   #moved(event: PointerEvent): void {
     const touch = this.#touch;
-    if (!touch || event.pointerId !== touch.start.pointerId || !this.#back) return;
+    if (!touch || event.pointerId !== touch.start.pointerId) return;
     const across = event.clientX - touch.start.clientX;
     if (!touch.dragged) {
+      if (!this.#back) return;
       const down = event.clientY - touch.start.clientY;
       if (Math.hypot(across, down) <= touchSlop) return;
       if (across <= Math.abs(down)) {

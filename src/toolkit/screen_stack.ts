@@ -140,7 +140,7 @@ export class ScreenStack {
   // takes them out of the accessibility tree, and focus moves to the top page.
   // Pages wholly covered are not drawn at all, so the engine can let go of
   // what drawing them holds.
-  #show(direction: 'push' | 'pop', ring: boolean, moved = false): void {
+  #show(direction: 'push' | 'pop', ring: boolean, byHand = false): void {
     const top = this.#pages.length - 1;
     this.#pages.forEach(({ element }, depth) => {
       element.inert = depth < top;
@@ -154,7 +154,7 @@ export class ScreenStack {
       if (beneath) cover(beneath);
     } else {
       shown.hidden = false;
-      if (!moved) animate(shown, 'uncover');
+      if (!byHand) animate(shown, 'uncover');
     }
     shown.querySelector('button')?.focus({ preventScroll: true, focusVisible: ring });
     systemBack.follow(top, this.#back);

@@ -204,6 +204,28 @@ test.describe('in the app added to the home screen, the swipe from the left edge
     await expectStack(page, ['banner']);
   });
 
+  test('with reduced motion asked for, the page still follows the finger, and a release pops it or puts it back', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await stubExternalSite(page);
+    const opened = countOpenedLinks(page);
+    await openAtHome(page);
+    await watchPages(page);
+    const fingers = await touchscreen(page);
+    for (const [parts, pages] of [
+      [[[{ x: 130, y: row }, 6, 50]], ['banner', 'menu']],
+      [pastHalf, ['banner']],
+    ] as const) {
+      await swipe(fingers, edge, [...parts]);
+      await settled(page);
+      expect(await stack(page)).toEqual(pages);
+      expect(await pageEdges(page)).toEqual({ top: 0, beneath: null });
+    }
+    expect(Math.max(...(await pagesSeen(page)).map(({ top }) => top))).toBeGreaterThan(width / 2);
+    expect(opened()).toBe(0);
+  });
+
   test('at the splash does nothing, and is no tap either; at home the same one pops', async ({
     page,
   }) => {
