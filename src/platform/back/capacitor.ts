@@ -54,14 +54,16 @@ function predictiveBack(): SystemBack {
 
 // iOS has no back button: its back is the swipe from the left edge, and the
 // page gives its own. Not WKWebView's (allowsBackForwardNavigationGestures):
-// that swipe goes to the entry WebKit picks, which skips entries a script
-// added without a user gesture (goBackItemSkippingItemsWithoutUserGesture in
-// its ViewGestureController), as WebKit's toolbar back skipped the timed
-// push's here. After the timed push it would skip the splash, the first
-// entry, and so offer no swipe at all; and it shows a snapshot taken at the
-// push, not the live pages. The page's own moves the live pages and steps
-// back as every other back does, and serves the home-screen web app, which
-// has no such setting, alike.
+// that swipe goes to the entry WebKit's own back would, skipping entries a
+// script added without a user gesture (ViewGestureController asks for
+// goBackItemSkippingItemsWithoutUserGesture). Measured in WebKitGTK, WebKit's
+// own back after the untouched timed push skipped the splash and left the
+// app, where a back the page asked for stayed at the splash. In the app the
+// splash is the first entry, so after the timed push that swipe would have
+// nowhere to go and would not start; and it shows a snapshot taken at the
+// push, not the live pages. The page's own moves the live pages, steps back
+// as every other back does, and serves the home-screen web app, which has no
+// such setting, alike.
 function edgeSwipeBack(): SystemBack {
   const swipe = new EdgeSwipe();
   return { follow: (depth, back) => swipe.follow(depth > 0 ? back : undefined) };
