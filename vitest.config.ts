@@ -1,4 +1,5 @@
 import { playwright } from '@vitest/browser-playwright';
+import { devices } from 'playwright';
 import { defaultClientConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './tests/support/chromium.ts';
@@ -7,12 +8,26 @@ import { chromiumPath } from './tests/support/chromium.ts';
 const setupFiles = ['tests/support/page_markup.ts'];
 
 // Each project gets a browser set-up of its own: vitest writes into it.
-const browser = () => ({
+const browser = (phone?: (typeof devices)[string]) => ({
   enabled: true,
   headless: true,
-  provider: playwright({ launchOptions: { executablePath: chromiumPath } }),
+  provider: playwright({
+    launchOptions: { executablePath: chromiumPath },
+    ...(phone && {
+      contextOptions: {
+        userAgent: phone.userAgent,
+        hasTouch: phone.hasTouch,
+        isMobile: phone.isMobile,
+        deviceScaleFactor: phone.deviceScaleFactor,
+      },
+    }),
+  }),
   instances: [{ browser: 'chromium' as const }],
+  ...(phone && { viewport: phone.viewport }),
 });
+
+// The core as the phone build binds it, inside a faked Capacitor shell.
+const phoneBuild = { conditions: ['capacitor', ...defaultClientConditions] };
 
 export default defineConfig({
   test: {
@@ -22,14 +37,23 @@ export default defineConfig({
     // build: `npm run test:desktop` makes it first.
     projects: [
       { test: { name: 'browser', include: ['src/**/*.test.ts'], setupFiles, browser: browser() } },
-      // The core as the phone build binds it, inside a faked Capacitor shell.
       {
-        resolve: { conditions: ['capacitor', ...defaultClientConditions] },
+        resolve: phoneBuild,
         test: {
           name: 'phone',
-          include: ['tests/phone/capacitor_*.test.ts'],
+          include: ['tests/phone/capacitor_android.test.ts'],
           setupFiles,
           browser: browser(),
+        },
+      },
+      // On an iPhone: its size, its WebKit's user agent, a touchscreen.
+      {
+        resolve: phoneBuild,
+        test: {
+          name: 'iphone',
+          include: ['tests/phone/capacitor_ios.test.ts'],
+          setupFiles,
+          browser: browser(devices['iPhone 15']),
         },
       },
       {
@@ -38,6 +62,7 @@ export default defineConfig({
           include: [
             'tests/node/**/*.test.ts',
             'tests/phone/native_projects.test.ts',
+            'tests/phone/predictive_back.test.ts',
             'tests/phone/identity.test.ts',
             'tests/phone/version.test.ts',
           ],

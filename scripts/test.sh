@@ -14,7 +14,7 @@ command -v javac >/dev/null || ensure_debs default-jdk-headless
 command -v mvn >/dev/null || ensure_debs maven
 npx vite build
 npx vite build --mode capacitor
-npx vitest run --project browser --project phone --project node
+npx vitest run --project browser --project phone --project iphone --project node
 npx playwright test
 npx vitest run --project firefox
 npx vitest run --project webkit

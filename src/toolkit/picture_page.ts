@@ -252,7 +252,7 @@ function followSpace(seen: TapTarget): void {
 
 // How far a press may wander and still be a tap, in CSS pixels: about the
 // touch slop of Android (8 dp) and iOS.
-const touchSlop = 10;
+export const touchSlop = 10;
 
 // Follows one press to its end: a release is a tap; moving past the slop (a
 // drag) or a cancel is not.

@@ -1,4 +1,6 @@
 import { systemBack } from '../platform/back';
+import type { StackBack } from '../platform/back/definitions';
+import { DraggedPop, type PopMotion } from './back_gesture';
 import type { Place, Screen } from './screen';
 
 interface Page {
@@ -39,6 +41,8 @@ export class ScreenStack {
   // What was pushed at each depth in this load, kept past a back so that
   // forward shows that page again, as a browser's forward does.
   readonly #pushed: Screen[] = [];
+  // The pop a gesture is moving, or has let go to finish.
+  #dragged: DraggedPop | undefined;
 
   /** The stack that holds the page at `place`. */
   static of(place: Place): ScreenStack {
@@ -65,11 +69,12 @@ export class ScreenStack {
     this.#pages[0]?.element
       .querySelector('button')
       ?.focus({ preventScroll: true, focusVisible: false });
-    systemBack.follow(0, this.#pop);
+    systemBack.follow(0, this.#back);
   }
 
   /** Pushes a page built from `screen`; settles when that page is popped. */
   push(screen: Screen): Promise<void> {
+    this.#overtakeDrag();
     const ring = focusRingShown();
     const depth = this.#pages.length;
     history.pushState(entry(depth), '');
@@ -80,14 +85,36 @@ export class ScreenStack {
     return popped;
   }
 
-  // A back the page asks for, which no browser skips.
-  readonly #pop = (): void => history.back();
+  // Every back the shell has steps back through history as one the page asks
+  // for, which no browser skips; a gesture's first moves the pages by hand.
+  readonly #back: StackBack = {
+    pop: () => history.back(),
+    drag: () => {
+      this.#overtakeDrag();
+      const top = this.#pages.length - 1;
+      const [beneath, leaving] = this.#pages.slice(top - 1).map(({ element }) => element);
+      if (!beneath || !leaving) throw new Error('No page lies beneath the top one');
+      const dragged = new DraggedPop(popMotion(leaving, beneath), () => history.back());
+      this.#dragged = dragged;
+      return dragged;
+    },
+  };
+
+  #overtakeDrag(): void {
+    this.#dragged?.overtake();
+    this.#dragged = undefined;
+  }
 
   #follow(depth: number): void {
     const ring = focusRingShown();
     const top = this.#pages.length - 1;
+    // A committed gesture's own step back: its pages are moving already.
+    const dragged = this.#dragged;
+    this.#dragged = undefined;
+    const byHand = dragged?.committed && depth === top - 1 ? dragged : undefined;
+    if (!byHand) dragged?.overtake();
     for (const page of this.#pages.splice(depth + 1).reverse()) {
-      leave(page.element);
+      leave(page.element, byHand ? byHand.left : animate(page.element, 'leave')?.finished);
       page.popped();
     }
     for (let shown = top + 1; shown <= depth; shown++) {
@@ -95,7 +122,7 @@ export class ScreenStack {
       if (!screen) break;
       void this.#mount(screen);
     }
-    if (this.#pages.length - 1 !== top) this.#show(depth < top ? 'pop' : 'push', ring);
+    if (this.#pages.length - 1 !== top) this.#show(depth < top ? 'pop' : 'push', ring, !!byHand);
   }
 
   #mount(screen: Screen): Promise<void> {
@@ -113,7 +140,7 @@ export class ScreenStack {
   // takes them out of the accessibility tree, and focus moves to the top page.
   // Pages wholly covered are not drawn at all, so the engine can let go of
   // what drawing them holds.
-  #show(direction: 'push' | 'pop', ring: boolean): void {
+  #show(direction: 'push' | 'pop', ring: boolean, byHand = false): void {
     const top = this.#pages.length - 1;
     this.#pages.forEach(({ element }, depth) => {
       element.inert = depth < top;
@@ -127,10 +154,10 @@ export class ScreenStack {
       if (beneath) cover(beneath);
     } else {
       shown.hidden = false;
-      animate(shown, 'uncover');
+      if (!byHand) animate(shown, 'uncover');
     }
     shown.querySelector('button')?.focus({ preventScroll: true, focusVisible: ring });
-    systemBack.follow(top, this.#pop);
+    systemBack.follow(top, this.#back);
   }
 }
 
@@ -141,11 +168,10 @@ function focusRingShown(): boolean {
 
 // A page leaving the stack takes no more input, so a tap during its exit
 // reaches the page beneath; it goes once its exit has played.
-function leave(element: HTMLElement): void {
+function leave(element: HTMLElement, exit: Promise<unknown> | undefined): void {
   element.inert = true;
-  const exit = animate(element, 'leave');
   if (exit)
-    void exit.finished.then(
+    void exit.then(
       () => element.remove(),
       () => element.remove(),
     );
@@ -192,6 +218,20 @@ const platform =
     ? 'ios'
     : 'android';
 const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
+const easing = 'cubic-bezier(0.2, 0, 0, 1)';
+
+// A pop runs the push's transition backwards: the top page from its frame
+// back to where it entered from, the page beneath from covered to its own.
+// With reduced motion, what a gesture leaves of it ends at once.
+function popMotion(top: HTMLElement, beneath: HTMLElement): PopMotion {
+  const { duration, enter, cover } = transitions[platform];
+  return {
+    top: { element: top, from: enter[1], to: enter[0] },
+    beneath: { element: beneath, from: cover[1], to: cover[0] },
+    duration: reducedMotion.matches ? 0 : duration,
+    easing,
+  };
+}
 
 function animate(element: HTMLElement, motion: Motion): Animation | undefined {
   for (const running of element.getAnimations()) running.cancel();
@@ -200,7 +240,7 @@ function animate(element: HTMLElement, motion: Motion): Animation | undefined {
   const keyframes = motion === 'enter' || motion === 'leave' ? enter : cover;
   return element.animate([...keyframes], {
     duration,
-    easing: 'cubic-bezier(0.2, 0, 0, 1)',
+    easing,
     direction: motion === 'leave' || motion === 'uncover' ? 'reverse' : 'normal',
     // A leaving page keeps its last frame until it is removed.
     fill: motion === 'leave' ? 'forwards' : 'none',

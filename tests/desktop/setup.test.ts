@@ -104,7 +104,7 @@ describe('the test command without a usable Rust', () => {
       expect(ran.filter((line) => line.startsWith('npx'))).toEqual([
         'npx vite build',
         'npx vite build --mode capacitor',
-        'npx vitest run --project browser --project phone --project node',
+        'npx vitest run --project browser --project phone --project iphone --project node',
         'npx playwright test',
         'npx vitest run --project firefox',
         'npx vitest run --project webkit',

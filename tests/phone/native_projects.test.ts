@@ -8,7 +8,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { MobileProject } from '@trapezedev/project';
@@ -19,6 +19,7 @@ import sharp from 'sharp';
 import type { Rolldown } from 'vite';
 import { build } from 'vite';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { mavenJarPaths } from '../support/android_jvm';
 import { chromiumPath } from '../support/chromium';
 import { gradleProperties, openNativeProjects, propertyList } from '../support/native_projects';
 import guardCases from './guard_cases.json';
@@ -508,7 +509,7 @@ describe('after a fresh sync, both shells', () => {
     expect(link.pathname).toMatch(/^\/[^/]+$/);
   });
 
-  test('get a phone build with Capacitor and the App plugin; the web build has none', () => {
+  test('get a phone build with Capacitor; the web build has none', () => {
     const capacitorIn = (output: Output): string[] =>
       output.flatMap((item) =>
         item.type === 'chunk'
@@ -518,7 +519,7 @@ describe('after a fresh sync, both shells', () => {
     const packages = new Set(
       capacitorIn(phoneBuild).map((id) => id.match(/@capacitor\/[^/]+/)?.[0]),
     );
-    expect([...packages]).toEqual(expect.arrayContaining(['@capacitor/core', '@capacitor/app']));
+    expect([...packages]).toEqual(expect.arrayContaining(['@capacitor/core']));
     expect(capacitorIn(webBuild)).toStrictEqual([]);
   });
 });
@@ -704,7 +705,7 @@ describe('Android project', () => {
       expect.arrayContaining(['NavigationGuardPlugin.class', 'OutboundLinkPlugin.class']),
     );
     expect(registeredFirst.sort()).toStrictEqual(ownPlugins.sort());
-    // Back belongs to the App plugin alone: the activity adds no handler of its own.
+    // Back belongs to the plugins alone: the activity adds no handler of its own.
     expect(activity.nested).toBe(0);
     expect(calls.map((call) => call.callee)).not.toContain('getOnBackPressedDispatcher');
   });
@@ -750,38 +751,6 @@ describe('Android project', () => {
   // Robolectric's android-all, which runs on a plain JDK; only Capacitor's
   // and androidx's classes are stand-ins (tests/phone/android_stand_ins).
   describe("the app's own plugins, run on a JDK", () => {
-    // From Maven Central, fetched by Maven on the first run into the
-    // repository named here: Maven's own default follows the user's entry in
-    // the system's accounts, not HOME, and the two differ in a CI container.
-    const mavenRepository = join(homedir(), '.m2/repository');
-    const mavenJarPaths = (): string[] =>
-      [
-        'org.robolectric:android-all:14-robolectric-10818077',
-        'junit:junit:4.13.2',
-        'org.hamcrest:hamcrest-core:1.3',
-      ].map((coordinates) => {
-        const [group = '', artifact = '', version = ''] = coordinates.split(':');
-        const jar = join(
-          mavenRepository,
-          ...group.split('.'),
-          artifact,
-          version,
-          `${artifact}-${version}.jar`,
-        );
-        if (!existsSync(jar)) {
-          execFileSync(
-            'mvn',
-            [
-              '-q',
-              'dependency:get',
-              `-Dartifact=${coordinates}`,
-              `-Dmaven.repo.local=${mavenRepository}`,
-            ],
-            { stdio: 'inherit' },
-          );
-        }
-        return jar;
-      });
     // The Android origin: Capacitor serves the app from https://localhost.
     const appOrigin = 'https://localhost';
     const onAndroid = (url: string): string =>

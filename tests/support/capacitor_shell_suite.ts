@@ -3,10 +3,11 @@
 // Modules bind to their shell once, at start-up, so each platform runs in a
 // test file (and so a browser frame) of its own.
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { cdp, page, userEvent } from 'vitest/browser';
 import config from '../../capacitor.config';
 import { fakeCapacitorShell, type NativeMethod, type Platform } from './fake_capacitor_shell';
 import { until } from './pages';
+import { stroke, Touchscreen, type SendCommand } from './touch';
 
 export async function capacitorShellSuite(platform: Platform): Promise<void> {
   // The native OutboundLink plugin lets out the link set in capacitor.config
@@ -25,11 +26,13 @@ export async function capacitorShellSuite(platform: Platform): Promise<void> {
   const framesAtHide: number[] = [];
 
   const shell = fakeCapacitorShell(platform, {
-    App: { exitApp: () => undefined, minimizeApp: () => undefined },
     OutboundLink: { openUrl },
     SplashScreen: { show: () => undefined, hide: () => framesAtHide.push(framesWithSplash) },
-    // Only the Android project has the app's own click-sound plugin.
-    ...(platform === 'android' && { TapSound: { play: () => undefined } }),
+    // Only the Android project has the app's own click-sound and back plugins.
+    ...(platform === 'android' && {
+      TapSound: { play: () => undefined },
+      PredictiveBack: { setEnabled: () => undefined },
+    }),
   });
 
   const splashPainted = (): boolean => {
@@ -65,9 +68,12 @@ export async function capacitorShellSuite(platform: Platform): Promise<void> {
   const tapTopPage = async (): Promise<void> => {
     await userEvent.click(page.getByTestId('window'));
   };
+  // Its transition played: on the iPhone the home page slides in from the
+  // right, and a tap in the middle before it arrives finds the splash beneath.
+  const pagesAtRest = (): boolean => document.getAnimations().length === 0;
   const homePageShown = async (): Promise<void> => {
     await tapTopPage();
-    await until(() => topPage() === 'example.com/kelvaro');
+    await until(() => topPage() === 'example.com/kelvaro' && pagesAtRest());
   };
   // The release's link as written in app.config.json.
   const link = 'https://example.com/kelvaro';
@@ -93,30 +99,117 @@ export async function capacitorShellSuite(platform: Platform): Promise<void> {
       expect(callsTo('SplashScreen', 'hide')).toStrictEqual([{ fadeOutDuration: 0 }]);
     });
 
-    // Only Android has a back button; the App plugin reports it as `backButton`.
+    // Counts the history steps the test makes; stop() ends the count.
+    const countSteps = (): { steps: () => number; stop: () => void } => {
+      let steps = 0;
+      const counted = (): void => {
+        steps++;
+      };
+      addEventListener('popstate', counted);
+      return { steps: () => steps, stop: () => removeEventListener('popstate', counted) };
+    };
+    // The home page on top and the splash beneath it, as drawn now.
+    const drawnPages = (): { top: CSSStyleDeclaration; beneath?: CSSStyleDeclaration } => {
+      const [top, beneath] = [...document.querySelectorAll<HTMLElement>('.route')].reverse();
+      if (!top) throw new Error('No page is shown');
+      const drawn = beneath && !beneath.hidden ? { beneath: getComputedStyle(beneath) } : {};
+      return { top: getComputedStyle(top), ...drawn };
+    };
+
+    // Android's back goes through the app's own plugin (PredictiveBackPlugin),
+    // whose callback the page turns on and off; this stands in for the system
+    // behind it, sending each step of a back as the plugin reports it.
     if (platform === 'android')
-      describe('the system back', () => {
-        test('on a home page pops it, back to the splash', async () => {
+      describe("Android's back", () => {
+        const callbackOn = (): unknown =>
+          (callsTo('PredictiveBack', 'setEnabled').at(-1) as { enabled?: unknown } | undefined)
+            ?.enabled;
+        const back = (step: string, progress?: number): void =>
+          shell.emit('PredictiveBack', step, progress === undefined ? {} : { progress });
+
+        test("is the system's own at the splash, and the page's exactly while a page lies above it", async () => {
+          expect(callbackOn()).toBe(false);
           await homePageShown();
-          const minimized = callsTo('App', 'minimizeApp').length;
-          let pops = 0;
-          const counted = (): void => {
-            pops++;
-          };
-          addEventListener('popstate', counted);
-          shell.emit('App', 'backButton', { canGoBack: true });
+          expect(callbackOn()).toBe(true);
+          back('invoked');
           await until(() => topPage() === 'Continue');
-          removeEventListener('popstate', counted);
-          expect(pops).toBe(1);
-          expect(callsTo('App', 'minimizeApp')).toHaveLength(minimized);
+          expect(callbackOn()).toBe(false);
         });
 
-        test('at the splash sends the app to the background and never ends it', async () => {
-          const before = callsTo('App', 'minimizeApp').length;
-          shell.emit('App', 'backButton', { canGoBack: false });
-          await vi.waitFor(() => expect(callsTo('App', 'minimizeApp')).toHaveLength(before + 1));
-          expect(callsTo('App', 'exitApp')).toStrictEqual([]);
+        test('with no gesture before it, as from three-button navigation, pops one page', async () => {
+          await homePageShown();
+          const count = countSteps();
+          back('invoked');
+          await until(() => topPage() === 'Continue');
+          count.stop();
+          expect(count.steps()).toBe(1);
+        });
+
+        // The Android transition, moved: the home page shrinks and fades over the
+        // splash, which comes back from a little forward.
+        const followedTo = async (progress: number): Promise<void> => {
+          back('started', 0);
+          for (let step = 1; step <= progress * 10; step++) back('progressed', step / 10);
+          await until(() => Number(drawnPages().top.opacity) < 1 - progress + 0.01);
+          const { top, beneath } = drawnPages();
+          expect(Number(top.opacity)).toBeCloseTo(1 - progress, 2);
+          expect(new DOMMatrix(top.transform).a).toBeCloseTo(1 - 0.15 * progress, 2);
+          expect(new DOMMatrix(beneath?.transform).a).toBeCloseTo(1.05 - 0.05 * progress, 2);
+        };
+
+        test('a gesture the page follows to 0.6 and the system cancels leaves the stack as it was', async () => {
+          await homePageShown();
+          const count = countSteps();
+          await followedTo(0.6);
+          back('cancelled');
+          await until(pagesAtRest);
+          count.stop();
+          expect(count.steps()).toBe(0);
+          expect(topPage()).toBe('example.com/kelvaro');
+          const { top, beneath } = drawnPages();
+          expect([top.opacity, top.transform, beneath]).toStrictEqual(['1', 'none', undefined]);
+        });
+
+        test('a gesture the page follows to 0.6 and the system commits pops one page', async () => {
+          await homePageShown();
+          const count = countSteps();
+          await followedTo(0.6);
+          back('invoked');
+          await until(() => document.querySelectorAll('.route').length === 1);
+          count.stop();
+          expect(count.steps()).toBe(1);
           expect(topPage()).toBe('Continue');
+        });
+      });
+
+    // iOS's back is the swipe from the left edge, which the page gives itself:
+    // real touch input into this iPhone-sized frame.
+    if (platform === 'ios')
+      describe("iOS's swipe from the left edge", () => {
+        const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+        const at = (x: number): { x: number; y: number } => ({
+          x: frame.left + x,
+          y: frame.top + 300,
+        });
+
+        test.each([
+          ['slowly past half the width pops the home page', 260, 1, 'Continue'],
+          ['slowly to a third springs back', 130, 0, 'example.com/kelvaro'],
+        ])('%s', async (_, to, steps, shown) => {
+          await homePageShown();
+          const count = countSteps();
+          let farthest = 0;
+          const session = cdp() as { send: SendCommand };
+          const fingers = new Touchscreen((method, params) => session.send(method, params));
+          await fingers.down(at(3));
+          await fingers.move(stroke(at(3), at(to), 10), 50, async () => {
+            farthest = Math.max(farthest, new DOMMatrix(drawnPages().top.transform).e);
+          });
+          await fingers.up(50);
+          await until(() => topPage() === shown && pagesAtRest());
+          count.stop();
+          expect(farthest).toBeGreaterThan(to / 2);
+          expect(count.steps()).toBe(steps);
         });
       });
 

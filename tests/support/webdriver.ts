@@ -79,6 +79,19 @@ export class AppSession {
     await request(`${this.#url}/url`, 'POST', { url });
   }
 
+  /**
+   * Presses `keys` (WebDriver key values) one after the other, each held
+   * while the next goes down, then lets them go: key events made by WebKit
+   * itself, which can carry ⌘, the Meta modifier, where no X key gives
+   * WebKitGTK one.
+   */
+  async pressKeys(...keys: string[]): Promise<void> {
+    const down = keys.map((value) => ({ type: 'keyDown', value }));
+    const up = keys.toReversed().map((value) => ({ type: 'keyUp', value }));
+    const actions = [{ type: 'key', id: 'keyboard', actions: [...down, ...up] }];
+    await request(`${this.#url}/actions`, 'POST', { actions });
+  }
+
   /** Gives the window this outer size, in pixels. */
   async resize(width: number, height: number): Promise<void> {
     await request(`${this.#url}/window/rect`, 'POST', { width, height });

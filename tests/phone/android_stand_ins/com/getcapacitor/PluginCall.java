@@ -16,6 +16,11 @@ public class PluginCall {
         return options.get(name);
     }
 
+    public Boolean getBoolean(String name, Boolean defaultValue) {
+        String value = options.get(name);
+        return "true".equals(value) || "false".equals(value) ? Boolean.valueOf(value) : defaultValue;
+    }
+
     public void resolve(JSObject data) {
         resolved = data;
     }

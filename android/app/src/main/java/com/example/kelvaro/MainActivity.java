@@ -12,6 +12,7 @@ public class MainActivity extends BridgeActivity {
         // guard must be in place before the first navigation.
         registerPlugin(NavigationGuardPlugin.class);
         registerPlugin(OutboundLinkPlugin.class);
+        registerPlugin(PredictiveBackPlugin.class);
         registerPlugin(TapSoundPlugin.class);
         super.onCreate(savedInstanceState);
         // Below Android 15 the window still leaves room for the bars unless told otherwise.
