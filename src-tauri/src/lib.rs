@@ -18,9 +18,10 @@ use macos_windows as system;
 /// the app's own pages, hands its one link to the system's handler and keeps
 /// no data.
 ///
-/// Back needs nothing here: the core takes Alt+Left (⌘[ and ⌘← on a Mac), and the webview layer
-/// turns the mouse's back button into a history step (on Linux, wry takes X
-/// button 8 from WebKitGTK and calls `history.back()` unless the page objects).
+/// Back needs nothing here: the core takes Alt+Left (⌘[ and ⌘← on a Mac),
+/// and the webview layer turns the mouse's back button into a history step
+/// (on Linux, wry takes X button 8 from WebKitGTK and calls `history.back()`
+/// unless the page objects).
 pub fn run() {
     // SAFETY: first of all, while the process has one thread.
     let this_run = unsafe { system::Run::start() };
