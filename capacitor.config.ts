@@ -14,11 +14,6 @@ const config: CapacitorConfig = {
     // link), written as the web core sends it: the native side compares the
     // two exactly, and `https://host` comes as `https://host/`.
     OutboundLink: { url: new URL(app.link).href },
-    // The App plugin's back callback stays off, from the first moment: Android
-    // hands a back to the newest callback that is on, and this one is added
-    // after the app's own (PredictiveBackPlugin), takes no gesture's progress,
-    // and at the splash would keep back from the system.
-    App: { disableBackButtonHandler: true },
     // Shown until the web splash has painted its first frame, then gone at once.
     SplashScreen: {
       launchAutoHide: false,

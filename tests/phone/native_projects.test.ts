@@ -676,12 +676,11 @@ describe('Android project', () => {
     ]);
   });
 
-  test('registers the App and splash-screen plugins, and no launcher that opens any URL', () => {
+  test('registers the splash-screen plugin alone, and no launcher that opens any URL', () => {
     const plugins = readJson(`${androidMain}/assets/capacitor.plugins.json`) as {
       classpath: string;
     }[];
-    expect(plugins.map(({ classpath }) => classpath).sort()).toStrictEqual([
-      'com.capacitorjs.plugins.app.AppPlugin',
+    expect(plugins.map(({ classpath }) => classpath)).toStrictEqual([
       'com.capacitorjs.plugins.splashscreen.SplashScreenPlugin',
     ]);
   });
@@ -914,9 +913,9 @@ describe('iOS project', () => {
     expect(hex(rgb)).toBe(await backgroundPictureColour());
   });
 
-  test('registers the App and splash-screen plugins, and no launcher that opens any URL', () => {
+  test('registers the splash-screen plugin alone, and no launcher that opens any URL', () => {
     const config = readJson(`${iosApp}/capacitor.config.json`) as { packageClassList: string[] };
-    expect([...config.packageClassList].sort()).toStrictEqual(['AppPlugin', 'SplashScreenPlugin']);
+    expect(config.packageClassList).toStrictEqual(['SplashScreenPlugin']);
   });
 
   test("the main scene is the app's own bridge controller, and all its Swift is compiled", () => {

@@ -1,8 +1,8 @@
 // Android's predictive back on the native side: the app's own plugin
 // (PredictiveBackPlugin.java) with its Gradle unit tests, and in Capacitor's
 // bridge, run on a JDK on Android's own framework classes (BackEvent among
-// them), with stand-ins for androidx's and Capacitor's; and what the manifest
-// and the App plugin's settings tell Android.
+// them), with stand-ins for androidx's and Capacitor's; what the manifest
+// tells Android; and that no other code built into the app takes back.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,6 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { XMLParser } from 'fast-xml-parser';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import config from '../../capacitor.config';
 import { mavenJarPaths, standInSources } from '../support/android_jvm';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -65,7 +64,25 @@ test("the app opts in to the system's back animations, and only its own callback
   ) as { manifest: { application: Record<string, string> } };
   // Android 13 and 14 play predictive back only for apps that opt in.
   expect(manifest.manifest.application['@android:enableOnBackInvokedCallback']).toBe('true');
-  // The App plugin's own callback, added after the app's, would take every
-  // back while on: it stays off from launch.
-  expect(config.plugins?.App).toStrictEqual({ disableBackButtonHandler: true });
+
+  // Android hands a back to the newest callback that is on, and to the system
+  // only when none is: so at the splash, where the app's own is off, no other
+  // code built into the app may add one. Gradle builds the app's sources and
+  // the libraries `cap sync` names in capacitor.settings.gradle: Capacitor's
+  // own and its plugins'.
+  const settings = readFileSync(join(root, 'android/capacitor.settings.gradle'), 'utf8');
+  const libraries = [...settings.matchAll(/projectDir = new File\('([^']+)'\)/g)].map(
+    ([, folder = '']) => join('android', folder, 'src/main'),
+  );
+  expect(libraries).toContain('node_modules/@capacitor/android/capacitor/src/main');
+  const takesBack = /getOnBackPressedDispatcher|OnBackInvokedCallback|\bonBackPressed\s*\(/;
+  const sourcesTakingBack = ['android/app/src/main', ...libraries].flatMap((folder) =>
+    readdirSync(join(root, folder), { recursive: true, encoding: 'utf8' })
+      .filter((file) => /\.(java|kt)$/.test(file))
+      .map((file) => join(folder, file))
+      .filter((file) => takesBack.test(readFileSync(join(root, file), 'utf8'))),
+  );
+  expect(sourcesTakingBack).toStrictEqual([
+    `android/app/src/main/java/${kelvaro}/PredictiveBackPlugin.java`,
+  ]);
 });
