@@ -66,6 +66,9 @@ export default defineConfig({
             'tests/phone/identity.test.ts',
             'tests/phone/version.test.ts',
           ],
+          // Many of these start a JVM (javac, Maven, Trapeze's Groovy parser),
+          // which takes seconds on a busy machine.
+          testTimeout: 30_000,
         },
       },
       // The main flow in Firefox ESR, a third engine, driven over WebDriver BiDi.
