@@ -65,10 +65,31 @@ export async function settled(page: Page): Promise<void> {
     .toBeGreaterThanOrEqual(3);
 }
 
+/**
+ * Settles once a frame has laid the top page out on screen: a press made
+ * before that belongs to the page beneath, which is all the user saw. An
+ * observer's report, not an animation frame: the held clock holds those back.
+ */
+export function topPageOnScreen(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((shown) => {
+        const top = [...document.querySelectorAll('.tap-area')].at(-1);
+        if (!top) throw new Error('No page on the stack');
+        new IntersectionObserver(([entry], observer) => {
+          if (!entry?.isIntersecting) return;
+          observer.disconnect();
+          shown();
+        }).observe(top);
+      }),
+  );
+}
+
 export async function openHome(page: Page): Promise<void> {
   await openWithClockHeld(page);
   await tap(page);
   await expectStack(page, ['banner', 'menu']);
+  await topPageOnScreen(page);
 }
 
 /** A tap at the middle of the window, at once, whatever is moving there. */

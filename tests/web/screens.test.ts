@@ -9,6 +9,7 @@ import {
   stubExternalSite,
   tap,
   tapNow,
+  topPageOnScreen,
 } from '../support/playwright';
 
 test.describe('splash advance', () => {
@@ -416,7 +417,7 @@ test.describe('taps during a page transition', () => {
       await expectStack(page, ['banner', 'menu']);
       // A tap made before the home page has come on screen is the splash's;
       // this one comes once the user can see it, `into` ms into its entrance.
-      await homeOnScreen(page);
+      await topPageOnScreen(page);
       await tapNow(page);
       await expect.poll(opened).toBe(1);
       expect(await transitionTimes(page)).toEqual([into, into]);
@@ -466,23 +467,6 @@ async function holdNextTransitionAt(page: Page, into: number): Promise<void> {
     // Not the press feedback's comings and goings, which also change the tree.
     observer.observe(document.body, { subtree: true, attributeFilter: ['inert'] });
   }, into);
-}
-
-// Settles once a frame has laid the top page out on screen. An observer's
-// report, not an animation frame: the held clock holds those back.
-function homeOnScreen(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((shown) => {
-        const top = [...document.querySelectorAll('.tap-area')].at(-1);
-        if (!top) throw new Error('No page on the stack');
-        new IntersectionObserver(([entry], observer) => {
-          if (!entry?.isIntersecting) return;
-          observer.disconnect();
-          shown();
-        }).observe(top);
-      }),
-  );
 }
 
 // A key's press stamped `at`, through the DevTools protocol, then its release.
@@ -541,6 +525,7 @@ test.describe('only the top page is reachable', () => {
       await openWithClockHeld(page);
       await page.clock.runFor(1500);
       await expectStack(page, ['banner', 'menu']);
+      await topPageOnScreen(page);
     },
   };
 
