@@ -2,7 +2,7 @@ import type { Browser, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { preview, type PreviewServer } from 'vite';
 import { launchFirefox } from '../support/firefox';
-import { stackPages } from '../support/pages';
+import { stackPages, topPageOnScreen } from '../support/pages';
 
 const link = 'https://example.com/kelvaro';
 
@@ -105,6 +105,7 @@ function addressOf(url: string): string {
 test('a home tap opens the link in a new tab and leaves the app as it was', async () => {
   await page.goto(origin);
   await expectStack(['banner', 'menu']);
+  await page.evaluate(topPageOnScreen);
   const opened = browser.waitForTarget((target) => addressOf(target.url()) === link, {
     timeout: 10_000,
   });

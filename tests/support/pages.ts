@@ -25,3 +25,21 @@ export function stackPages(): string[] {
     (image as HTMLImageElement).src.replace(/^.*\/(\w+)_app\.png$/, '$1'),
   );
 }
+
+/**
+ * Settles once a frame has laid the top page out on screen: a press made
+ * before that belongs to the page beneath, which is all the user saw. An
+ * observer's report, not an animation frame, which a held clock holds back.
+ * Like `stackPages`, it runs in the page.
+ */
+export function topPageOnScreen(): Promise<void> {
+  return new Promise((shown) => {
+    const top = [...document.querySelectorAll('.tap-area')].at(-1);
+    if (!top) throw new Error('No page on the stack');
+    new IntersectionObserver(([entry], observer) => {
+      if (!entry?.isIntersecting) return;
+      observer.disconnect();
+      shown();
+    }).observe(top);
+  });
+}

@@ -1,6 +1,6 @@
 // The built app in a Playwright page: opening it, reading its stack, tapping.
 import { expect, type Page } from '@playwright/test';
-import { stackPages } from './pages.ts';
+import { stackPages, topPageOnScreen as topPageShown } from './pages.ts';
 
 export const link = 'https://example.com/kelvaro';
 
@@ -65,24 +65,9 @@ export async function settled(page: Page): Promise<void> {
     .toBeGreaterThanOrEqual(3);
 }
 
-/**
- * Settles once a frame has laid the top page out on screen: a press made
- * before that belongs to the page beneath, which is all the user saw. An
- * observer's report, not an animation frame: the held clock holds those back.
- */
+/** Settles once a frame has laid the top page out on screen (`topPageOnScreen`). */
 export function topPageOnScreen(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((shown) => {
-        const top = [...document.querySelectorAll('.tap-area')].at(-1);
-        if (!top) throw new Error('No page on the stack');
-        new IntersectionObserver(([entry], observer) => {
-          if (!entry?.isIntersecting) return;
-          observer.disconnect();
-          shown();
-        }).observe(top);
-      }),
-  );
+  return page.evaluate(topPageShown);
 }
 
 export async function openHome(page: Page): Promise<void> {
