@@ -1,7 +1,7 @@
 import { launchScreen } from '../platform/launch_screen';
 import { offlineCache } from '../platform/offline_cache';
 import { webviewInput } from '../platform/webview_input';
-import { picturesLoaded } from './picture_page';
+import { pickPicturesAgainOnChange, picturesLoaded } from './pictures';
 import type { Configuration, Screen } from './screen';
 import { ScreenStack } from './screen_stack';
 
@@ -21,6 +21,7 @@ export interface AppFrame {
  */
 export function startApp(app: Configuration<AppFrame>): void {
   webviewInput.keepInThePage();
+  pickPicturesAgainOnChange();
   void (async () => {
     await offlineCache.beforeStart();
     const { title, locale, home } = app.build({ element: document.body });

@@ -1,7 +1,7 @@
 // A back that follows the finger or the system's gesture: the pop's own page
 // transition, moved by hand, then let finish or put back.
 import type { DraggedBack, StackBack } from '../platform/back/definitions';
-import { touchSlop } from './picture_page';
+import { touchSlop } from './tap_area';
 
 /** One page's part in a pop: its frame on the stack, and where the pop leaves it. */
 export interface PageMotion {

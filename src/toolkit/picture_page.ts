@@ -1,84 +1,5 @@
-import { tapSound } from '../platform/tap_sound';
-
-// The picture at an asset path ("assets/images/x.png"), from its markup in
-// index.html: the files for every density and width, each picture in the
-// format that scripts/render_pictures.ts chose for it, over its PNG. In this
-// document, so that it loads even before it is shown.
-function picture(path: string): DocumentFragment {
-  const name = path.slice(path.lastIndexOf('/') + 1, -4);
-  const markup = document.getElementById(name) as HTMLTemplateElement;
-  const frame = copied(markup.content);
-  for (const image of frame.querySelectorAll('img')) hideWhileBroken(image);
-  return frame;
-}
-
-// A copy of `markup` made in the templates' inert document, where nothing
-// loads, and moved into this one whole, each img already inside its
-// <picture>. A copy made here at once would have WebKit fetch its img's own
-// files, the PNGs, before its <picture>'s first source could pick another
-// format. WebKit leaves an img moved in without a <picture> broken until its
-// files are set again, which has it pick anew.
-const inert = document.createElement('template').content.ownerDocument;
-function copied<T extends Element | DocumentFragment>(markup: T): T {
-  const copy = document.adoptNode(inert.importNode(markup, true));
-  const images = copy instanceof HTMLImageElement ? [copy] : copy.querySelectorAll('img');
-  for (const image of images) image.setAttribute('srcset', image.srcset);
-  return copy;
-}
-
-// A picture that fails to load or decode shows the page surface, not a
-// broken-image glyph, until a later load of it succeeds.
-function hideWhileBroken(image: HTMLImageElement): void {
-  image.addEventListener('error', () => (image.hidden = true));
-  image.addEventListener('load', () => (image.hidden = false));
-}
-
-// WebKit picks each picture's file once, for the window and screen of that
-// moment, where Chromium and Firefox pick again as the window changes (WebKit
-// bug 312694). So a widened window, or a window on a screen whose scale
-// changed, would keep pictures made for another. At each change every picture
-// is offered again; a pick that differs from the shown one replaces it once it
-// is decoded, unless a later change came meanwhile: that change's pick is the
-// one. Only a differing pick is decoded, so an engine that has picked again
-// itself decodes nothing more.
-// A picture that failed is offered again when the network comes back, which
-// no engine does of itself.
-let changes = 0;
-function pickAgain(): void {
-  const change = ++changes;
-  for (const image of document.querySelectorAll<HTMLImageElement>('img[srcset]')) {
-    const shown = image.closest('picture') ?? image;
-    const offered = copied(shown);
-    const fresh = offered.querySelector('img') ?? (offered as HTMLImageElement);
-    hideWhileBroken(fresh);
-    fresh.addEventListener('load', () => {
-      if (fresh.currentSrc === image.currentSrc && !image.hidden) return;
-      fresh.decode().then(
-        () => {
-          if (change === changes && shown.isConnected) shown.replaceWith(offered);
-        },
-        () => undefined,
-      );
-    });
-  }
-}
-addEventListener('resize', pickAgain);
-addEventListener('online', pickAgain);
-// A new scale, or another screen, changes the density and no size.
-function pickAgainAtNewDensity(): void {
-  matchMedia(`(resolution: ${devicePixelRatio}dppx)`).addEventListener(
-    'change',
-    () => {
-      pickAgain();
-      pickAgainAtNewDensity();
-    },
-    { once: true },
-  );
-}
-pickAgainAtNewDensity();
-
-// Each page's description needs an id of its own.
-let descriptions = 0;
+import { picture, picturesLoaded } from './pictures';
+import { takeTaps } from './tap_area';
 
 /**
  * The common look of both screens, bottom layer first: the page surface with
@@ -93,6 +14,26 @@ export function picturePage(options: {
   description?: string;
   onTap: () => void;
 }): HTMLElement {
+  const { page, ink, tapArea } = builtPage(options);
+  takeTaps(tapArea, ink, options.onTap);
+  if (options.next !== undefined) fetchAfterLoaded(page, options.next);
+  return page;
+}
+
+interface PageParts {
+  page: HTMLElement;
+  ink: HTMLElement;
+  tapArea: HTMLElement;
+}
+
+// Each page's description needs an id of its own.
+let descriptions = 0;
+
+function builtPage(options: {
+  foreground: string;
+  label: string;
+  description?: string;
+}): PageParts {
   const page = document.createElement('section');
   page.className = 'picture-page';
   const ink = document.createElement('div');
@@ -111,200 +52,12 @@ export function picturePage(options: {
     page.append(description);
   }
   tapArea.append(picture(options.foreground));
-  const target: TapTarget = {
-    tapArea,
-    ink,
-    beneath: topTarget(),
-    shownFrom: Infinity,
-    pressed: false,
-    tap: () => {
-      tapSound.play();
-      options.onTap();
-    },
-  };
-  targets.set(tapArea, target);
-  // Noted as the frame that first lays the page out on screen is made: the
-  // user saw nothing of it before.
-  new IntersectionObserver(([entry], observer) => {
-    if (!entry?.isIntersecting) return;
-    target.shownFrom = performance.now();
-    observer.disconnect();
-  }).observe(tapArea);
-  // A tap belongs to the page it was pressed on, as in native toolkits: its
-  // release may land on a page pushed meanwhile, where a click would go to
-  // neither page.
-  tapArea.addEventListener('pointerdown', (event) => {
-    // One press is one tap, as a native button takes it: a second finger put
-    // down meanwhile is not another. The mouse's back button arrives in
-    // WebKitGTK as a press of button 0 with no buttons down; only a real
-    // primary press taps.
-    if (!event.isPrimary || event.button !== 0 || (event.buttons & 1) === 0) return;
-    const seen = seenAt(target, event.timeStamp);
-    // One pointer at a time, as a native button follows one (Flutter's
-    // gesture arena, Android's first touch): a mouse click during a held
-    // touch is not a second tap.
-    if (seen.pressed) return;
-    seen.pressed = true;
-    const released = pressFeedback(seen.ink, event);
-    followPress(event, (tapped) => {
-      seen.pressed = false;
-      released();
-      if (tapped && seen.tapArea.isConnected) seen.tap();
-    });
-  });
-  // Enter and Space are taken here rather than left to the engine, whose
-  // click goes to whatever holds the focus when it fires: a push moves the
-  // focus to its page, and Space clicks on its release, Enter on each repeat.
-  // As a button does, Enter taps on its press and Space on its release.
-  tapArea.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    if (event.repeat) return;
-    const seen = seenAt(target, event.timeStamp);
-    if (event.key === 'Enter') seen.tap();
-    else followSpace(seen);
-  });
-  // Pointer taps and keys are taken above; a click with no pointer behind it
-  // comes from assistive technology.
-  tapArea.addEventListener('click', (event) => {
-    if (event.detail === 0) target.tap();
-  });
   page.append(ink, picture('assets/images/bg_app.png'), tapArea);
-  if (options.next !== undefined) fetchAfterLoaded(page, options.next);
-  return page;
+  return { page, ink, tapArea };
 }
 
 // Fetched any earlier, it would take bandwidth from this page's own pictures.
 // The picture is made and dropped: the page that shows it finds it cached.
 function fetchAfterLoaded(page: HTMLElement, foreground: string): void {
   void picturesLoaded(page).then(() => picture(foreground));
-}
-
-/**
- * Settles once every picture in `root` has loaded or failed to. Not
- * `decode()`: a decode asked for while the first paint is being made runs
- * beside that paint's own, and holds the paint back.
- */
-export function picturesLoaded(root: ParentNode): Promise<unknown> {
-  return Promise.all(
-    [...root.querySelectorAll('img')].map(
-      (image) =>
-        new Promise((settled) => {
-          if (image.complete) settled(undefined);
-          image.addEventListener('load', settled, { once: true });
-          image.addEventListener('error', settled, { once: true });
-        }),
-    ),
-  );
-}
-
-// What a page's tap area does with the presses that are its own.
-interface TapTarget {
-  readonly tapArea: HTMLElement;
-  readonly ink: HTMLElement;
-  /** The page that took input when this one was built: the one it covers. */
-  readonly beneath: TapTarget | undefined;
-  /** When this page first came on screen, on the clock of events' `timeStamp`. */
-  shownFrom: number;
-  /** Whether a pointer's press on it is being followed. */
-  pressed: boolean;
-  readonly tap: () => void;
-}
-
-const targets = new WeakMap<Element, TapTarget>();
-
-// The top page that takes input: the last tap area outside the inert pages.
-function topTarget(): TapTarget | undefined {
-  const areas = [...document.querySelectorAll('.tap-area')].filter(
-    (area) => !area.closest('[inert]'),
-  );
-  const top = areas.at(-1);
-  return top && targets.get(top);
-}
-
-// The page a press made at `time` is meant for: the top page the user saw
-// then. A page pushed with the press, not yet on screen when it was made,
-// takes nothing meant for the page beneath.
-function seenAt(target: TapTarget, time: number): TapTarget {
-  let seen = target;
-  while (seen.shownFrom > time && seen.beneath?.tapArea.isConnected) seen = seen.beneath;
-  return seen.shownFrom <= time ? seen : target;
-}
-
-// Follows a Space press on `seen` to its release, wherever the focus went
-// meanwhile. A window that loses focus never gets the release.
-function followSpace(seen: TapTarget): void {
-  const following = new AbortController();
-  const options = { capture: true, signal: following.signal };
-  addEventListener(
-    'keyup',
-    (event) => {
-      if (event.key !== ' ') return;
-      event.preventDefault();
-      following.abort();
-      if (seen.tapArea.isConnected) seen.tap();
-    },
-    options,
-  );
-  // The window's own blur, not its elements', which reach it only in capture.
-  addEventListener('blur', () => following.abort(), { signal: following.signal });
-}
-
-// How far a press may wander and still be a tap, in CSS pixels: about the
-// touch slop of Android (8 dp) and iOS.
-export const touchSlop = 10;
-
-// Follows one press to its end: a release is a tap; moving past the slop (a
-// drag) or a cancel is not.
-function followPress(press: PointerEvent, ended: (tapped: boolean) => void): void {
-  const following = new AbortController();
-  const options = { capture: true, signal: following.signal };
-  const ours = (event: PointerEvent): boolean => event.pointerId === press.pointerId;
-  const end = (tapped: boolean): void => {
-    following.abort();
-    ended(tapped);
-  };
-  addEventListener(
-    'pointermove',
-    (event) => {
-      const moved = Math.hypot(event.clientX - press.clientX, event.clientY - press.clientY);
-      if (ours(event) && moved > touchSlop) end(false);
-    },
-    options,
-  );
-  addEventListener('pointerup', (event) => ours(event) && end(true), options);
-  addEventListener('pointercancel', (event) => ours(event) && end(false), options);
-}
-
-const pressed = { duration: 120, fill: 'forwards' } as const;
-const released = { duration: 200, fill: 'forwards' } as const;
-
-// A highlight while pressed and a ripple spreading from the touch point,
-// clipped to the page by the ink layer; the answer fades them out.
-function pressFeedback(ink: HTMLElement, event: PointerEvent): () => void {
-  const { width, height, left, top } = ink.getBoundingClientRect();
-  const x = event.clientX - left;
-  const y = event.clientY - top;
-  const radius = Math.hypot(Math.max(x, width - x), Math.max(y, height - y));
-  const highlight = document.createElement('span');
-  highlight.className = 'highlight';
-  const ripple = document.createElement('span');
-  ripple.className = 'ripple';
-  ripple.style.left = `${x - radius}px`;
-  ripple.style.top = `${y - radius}px`;
-  ripple.style.width = ripple.style.height = `${2 * radius}px`;
-  ink.append(highlight, ripple);
-  highlight.animate({ opacity: [0, 1] }, pressed);
-  ripple.animate(
-    { transform: ['scale(0.1)', 'scale(1)'] },
-    { duration: 450, easing: 'ease-out', fill: 'forwards' },
-  );
-  return () => {
-    for (const splash of [highlight, ripple]) {
-      splash.animate({ opacity: [1, 0] }, released).finished.then(
-        () => splash.remove(),
-        () => splash.remove(),
-      );
-    }
-  };
 }
