@@ -2,14 +2,18 @@
 // measured in the same run: a static page with the same two pictures, picked
 // by the same srcset and sizes, and no script.
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright';
+import { build, preview } from 'vite';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import app from '../app.config.json' with { type: 'json' };
 import { chromiumPath } from '../tests/support/chromium.ts';
-import type { Row } from './run.ts';
+import { freePort } from '../tests/support/ports.ts';
+import { median, quantile } from './stats.ts';
+import { measured, type Row } from './table.ts';
 
 // At 30 rounds a copy of the floor came out 1.00–1.03× of it from run to run;
 // at 100, within 1 %.
@@ -45,15 +49,6 @@ const slow4g: Network = {
   cpuSlowdown: 4,
 };
 
-export function median(values: number[]): number {
-  return quantile(values, 0.5);
-}
-
-export function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-}
-
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(2)} KB`;
 const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -86,7 +81,7 @@ const pngs = (srcset: string) => srcset.replace(/\.\w+(?=\s)/g, '.png');
  * each in the format the preload names, over its PNG, as the app offers them;
  * without, in PNG alone, as the app offered them before it had other formats.
  */
-function floorPage(dist: string, token: string, formats: boolean): string {
+function floorPage(dist: string, formats: boolean): string {
   const image = (className: string, { type, imagesrcset, imagesizes }: Preload) => {
     const sizes = imagesizes ? ` sizes="${imagesizes}"` : '';
     const png = pngs(imagesrcset);
@@ -96,27 +91,13 @@ function floorPage(dist: string, token: string, formats: boolean): string {
   };
   const [background, banner] = picturePreloads(dist);
   return `<!doctype html>
-<html lang="en-US"><head><meta charset="utf-8"><title>${token}</title>
+<html lang="en-US"><head><meta charset="utf-8"><title>Floor</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="stylesheet" href="floor.css"></head>
 <body>${image('background', background)}${image('foreground', banner)}</body></html>`;
 }
-const floorStyle = `html,body{margin:0;height:100%;overflow:hidden;background:#0b1a2c}
+const floorStyle = `html,body{margin:0;height:100%;overflow:hidden;background:${app.background}}
 img{position:absolute;inset:0;width:100%;height:100%}.background{object-fit:cover}.foreground{object-fit:scale-down}`;
-
-/** A figure that failed to come out is reported as such, and the others still are. */
-async function attempt(figure: string, goal: string, measure: () => Promise<Row>): Promise<Row> {
-  try {
-    return await measure();
-  } catch (error) {
-    return {
-      figure,
-      value: `not measured: ${(error as Error).message.split('\n')[0]}`,
-      goal,
-      missed: true,
-    };
-  }
-}
 
 /** Waits until the screen stack holds `pages` pages. */
 const stackHeight = (page: Page, pages: number) =>
@@ -595,38 +576,49 @@ async function pushBackCycles(browser: Browser, origin: string): Promise<Row> {
   };
 }
 
-/** The web rows, for the build in `dist` served at `origin`. */
-export async function benchWeb(origin: string, dist: string): Promise<Row[]> {
-  // A token of this run in the floor's title proves that `origin` serves this build.
-  const token = `floor ${process.pid} ${Date.now()}`;
-  writeFileSync(join(dist, 'floor.html'), floorPage(dist, token, true));
-  writeFileSync(join(dist, 'floor-copy.html'), floorPage(dist, token, true));
-  writeFileSync(join(dist, 'floor-png.html'), floorPage(dist, token, false));
+/** The web rows: the web build, served by Vite's preview in this process. */
+export async function benchWeb(): Promise<Row[]> {
+  await build({ logLevel: 'warn' });
+  const server = await preview({
+    logLevel: 'warn',
+    preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
+  });
+  const dist = resolve(server.config.root, server.config.build.outDir);
+  const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  try {
+    if (origin === undefined) throw new Error('the preview server has no address');
+    return await measureWeb(origin, dist);
+  } finally {
+    await server.close();
+  }
+}
+
+async function measureWeb(origin: string, dist: string): Promise<Row[]> {
+  writeFileSync(join(dist, 'floor.html'), floorPage(dist, true));
+  writeFileSync(join(dist, 'floor-copy.html'), floorPage(dist, true));
+  writeFileSync(join(dist, 'floor-png.html'), floorPage(dist, false));
   writeFileSync(join(dist, 'floor.css'), floorStyle);
   const browser = await chromium.launch({ executablePath: chromiumPath });
   const paints = await countingProxy(origin, isolated);
   try {
-    if (!(await (await fetch(`${origin}/floor.html`)).text()).includes(token)) {
-      throw new Error(`${origin} does not serve ${dist}`);
-    }
     return [
-      await attempt('web: first paint at 3× / floor', '≤ 1.0×', () =>
+      ...(await measured('web: first paint at 3× / floor', '≤ 1.0×', () =>
         firstPaint(browser, paints.origin, { density: 3, floor: '/floor.html' }),
-      ),
+      )),
       // The same pages against each other: how far from 1.0× the method
       // itself strays, in this run.
-      await attempt('web: first paint of the floor / a copy of it', 'reported', async () => {
+      ...(await measured('web: first paint of the floor / a copy of it', 'reported', async () => {
         const { figure, value } = await firstPaint(browser, paints.origin, {
           density: 3,
           floor: '/floor.html',
           subject: '/floor-copy.html',
         });
         return { figure, value, goal: "reported: the method's own spread" };
-      }),
-      await attempt('web: first paint at 1× / floor', '≤ 1.0×', () =>
+      })),
+      ...(await measured('web: first paint at 1× / floor', '≤ 1.0×', () =>
         firstPaint(browser, paints.origin, { density: 1, floor: '/floor.html' }),
-      ),
-      await attempt('web: first paint at 3× on two cores / floor', '≤ 1.0×', () =>
+      )),
+      ...(await measured('web: first paint at 3× on two cores / floor', '≤ 1.0×', () =>
         onTwoCores((twoCores) =>
           firstPaint(twoCores, paints.origin, {
             density: 3,
@@ -634,36 +626,37 @@ export async function benchWeb(origin: string, dist: string): Promise<Row[]> {
             cores: 'on two cores',
           }),
         ),
-      ),
-      await attempt('web: first paint on Slow 4G / floor in PNG', '≤ 1.0×', () =>
+      )),
+      ...(await measured('web: first paint on Slow 4G / floor in PNG', '≤ 1.0×', () =>
         firstPaint(browser, paints.origin, {
           density: 3,
           network: slow4g,
           floor: '/floor-png.html',
         }),
-      ),
-      await attempt('web: first visit at 1×', '≤ 1.5×', () =>
+      )),
+      ...(await measured('web: first visit at 1×', '≤ 1.5×', () =>
         firstVisitBytes(browser, origin, dist, 1),
-      ),
-      await attempt('web: first visit at 3×', '≤ 1.5×', () =>
+      )),
+      ...(await measured('web: first visit at 3×', '≤ 1.5×', () =>
         firstVisitBytes(browser, origin, dist, 3),
-      ),
-      ...(await firstVisitScripts(browser, origin, dist).catch((error: unknown) => [
-        {
-          figure: 'web: JS of a first visit',
-          value: `not measured: ${(error as Error).message}`,
-          goal: '≤ 2 KB',
-          missed: true,
-        },
-      ])),
-      await attempt('web: precache', 'each once', () => Promise.resolve(precache(dist))),
-      await attempt('web: timed advance', '< one frame', () => timedAdvance(browser, origin)),
-      await attempt('web: tap → next page', 'p95 < one frame', () => tapToPush(browser, origin)),
-      await attempt('web: tap during a transition', 'p95 < one frame', () =>
+      )),
+      ...(await measured('web: JS of a first visit', '≤ 2 KB', () =>
+        firstVisitScripts(browser, origin, dist),
+      )),
+      ...(await measured('web: precache', 'each once', async () => precache(dist))),
+      ...(await measured('web: timed advance', '< one frame', () => timedAdvance(browser, origin))),
+      ...(await measured('web: tap → next page', 'p95 < one frame', () =>
+        tapToPush(browser, origin),
+      )),
+      ...(await measured('web: tap during a transition', 'p95 < one frame', () =>
         tapDuringTransition(browser, origin),
-      ),
-      await attempt('web: 1,000 home taps', '1,000, responsive', () => tapBurst(browser, origin)),
-      await attempt('web: push/back cycles', 'no growth', () => pushBackCycles(browser, origin)),
+      )),
+      ...(await measured('web: 1,000 home taps', '1,000, responsive', () =>
+        tapBurst(browser, origin),
+      )),
+      ...(await measured('web: push/back cycles', 'no growth', () =>
+        pushBackCycles(browser, origin),
+      )),
     ];
   } finally {
     await browser.close();
