@@ -93,24 +93,7 @@ export function picturePage(options: {
   description?: string;
   onTap: () => void;
 }): HTMLElement {
-  const page = document.createElement('section');
-  page.className = 'picture-page';
-  const ink = document.createElement('div');
-  ink.className = 'ink';
-  const tapArea = document.createElement('button');
-  tapArea.type = 'button';
-  tapArea.className = 'tap-area';
-  tapArea.ariaLabel = options.label;
-  if (options.description !== undefined) {
-    // Referred to by id: WebKitGTK hands no aria-description on to screen readers.
-    const description = document.createElement('p');
-    description.id = `description-${++descriptions}`;
-    description.hidden = true;
-    description.textContent = options.description;
-    tapArea.setAttribute('aria-describedby', description.id);
-    page.append(description);
-  }
-  tapArea.append(picture(options.foreground));
+  const { page, ink, tapArea } = writtenPage(options.foreground) ?? builtPage(options);
   const tap = (): void => {
     tapSound.play();
     options.onTap();
@@ -140,9 +123,57 @@ export function picturePage(options: {
   tapArea.addEventListener('keydown', (event) => {
     if (event.repeat && event.key === 'Enter') event.preventDefault();
   });
-  page.append(ink, picture('assets/images/bg_app.png'), tapArea);
   if (options.next !== undefined) fetchAfterLoaded(page, options.next);
   return page;
+}
+
+interface PageParts {
+  page: HTMLElement;
+  ink: HTMLElement;
+  tapArea: HTMLElement;
+}
+
+function builtPage(options: {
+  foreground: string;
+  label: string;
+  description?: string;
+}): PageParts {
+  const page = document.createElement('section');
+  page.className = 'picture-page';
+  const ink = document.createElement('div');
+  ink.className = 'ink';
+  const tapArea = document.createElement('button');
+  tapArea.type = 'button';
+  tapArea.className = 'tap-area';
+  tapArea.ariaLabel = options.label;
+  if (options.description !== undefined) {
+    // Referred to by id: WebKitGTK hands no aria-description on to screen readers.
+    const description = document.createElement('p');
+    description.id = `description-${++descriptions}`;
+    description.hidden = true;
+    description.textContent = options.description;
+    tapArea.setAttribute('aria-describedby', description.id);
+    page.append(description);
+  }
+  tapArea.append(picture(options.foreground));
+  page.append(ink, picture('assets/images/bg_app.png'), tapArea);
+  return { page, ink, tapArea };
+}
+
+// The page that index.html holds written out, as built above, in the route
+// the screen stack adopts (the splash, drawn before any script ran): taken as
+// it is, so that nothing drawn is built again.
+function writtenPage(foreground: string): PageParts | undefined {
+  const page = document.querySelector<HTMLElement>('.route[data-written] > .picture-page');
+  const ink = page?.querySelector<HTMLElement>(':scope > .ink');
+  const tapArea = page?.querySelector<HTMLElement>(':scope > .tap-area');
+  const shown = tapArea?.querySelector('.foreground')?.getAttribute('src');
+  if (!page || !ink || !tapArea || shown !== foreground) return undefined;
+  for (const image of page.querySelectorAll('img')) {
+    hideWhileBroken(image);
+    if (image.complete && image.naturalWidth === 0) image.hidden = true;
+  }
+  return { page, ink, tapArea };
 }
 
 // Fetched any earlier, it would take bandwidth from this page's own pictures.

@@ -351,10 +351,11 @@ test.describe('the content security policy', () => {
   const hostHeaders = staticHostHeaders('dist/web');
   const sourcePolicy = staticHostHeaders('public')['content-security-policy'];
 
-  test("the build's policy admits only the page's own inline script and style", () => {
+  // The page's scripts are its start and the app's.
+  test("the build's policy admits only the page's own inline scripts and style", () => {
     const policy = hostHeaders['content-security-policy'] ?? '';
     expect(policy).toMatch(
-      /script-src 'self' 'sha256-[\w+/=]+'; style-src 'self' 'sha256-[\w+/=]+';/,
+      /script-src 'self'( 'sha256-[\w+/=]+'){2}; style-src 'self' 'sha256-[\w+/=]+';/,
     );
     expect(policy.replace(/ 'sha256-[\w+/=]+'/g, '')).toBe(sourcePolicy);
   });
@@ -417,7 +418,11 @@ test.describe('the content security policy', () => {
       const policy = await page
         .locator('meta[http-equiv="Content-Security-Policy"]')
         .getAttribute('content');
-      expect(`${policy}; frame-ancestors 'none'`).toBe(sourcePolicy);
+      // It admits the page's start alone, by its hash: the app's script is a file there.
+      expect(policy).toMatch(/script-src 'self' 'sha256-[\w+/=]+';/);
+      expect(`${policy}; frame-ancestors 'none'`.replace(/ 'sha256-[\w+/=]+'/, '')).toBe(
+        sourcePolicy,
+      );
       expect(await inlineScriptRuns(page)).toBe('script-src-elem');
     } finally {
       await host.close();
