@@ -165,7 +165,7 @@ async function paintedAt(browser: Browser, url: string, conditions: Conditions):
 const precision = 0.03;
 const fewestRounds = 40;
 const mostRounds = 600;
-const longestRow = 12 * 60_000;
+const longestRow = 8 * 60_000;
 
 // Every order of the three pages, taken in turn, so that none is always first.
 const orders = [
