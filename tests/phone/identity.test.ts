@@ -116,6 +116,7 @@ describe('every shell takes its link and identity from app.config.json', () => {
       link: 'https://example.com/kelvaro',
       identifier: 'com.example.kelvaro',
       publisher: 'Kelvaro developers <kelvaro@example.com>',
+      background: '#0b1a2c',
     });
     expect(await identityOf(copy)).toStrictEqual(expectedFor(committed));
   }, 120_000);
