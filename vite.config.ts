@@ -2,7 +2,13 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
+import {
+  defaultClientConditions,
+  defineConfig,
+  minifySync,
+  transformWithOxc,
+  type Plugin,
+} from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { viteStaticCopy } from 'vite-plugin-static-copy';
 import app from './app.config.json' with { type: 'json' };
@@ -28,6 +34,66 @@ function integrityOf(file: URL): string {
 // The policy is written once, in the host's headers file.
 const hostHeaders = readHeaders(fileURLToPath(new URL('public/_headers', import.meta.url)));
 
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+// The splash is written out in index.html as the app builds it, so that the
+// browser draws it before any script runs: each <slot name="…"> there becomes
+// the markup of the template of that name, as the app copies it, and the
+// splash's own markup loses the spaces between its tags, which the app's
+// build does not make.
+const splashWrittenOut: Plugin = {
+  name: 'kelvaro:splash-written-out',
+  transformIndexHtml: {
+    order: 'pre',
+    handler: (html) =>
+      html.replace(/<div class="route" data-written>[\s\S]*?<\/div>(?=\s*<\/body>)/, (route) =>
+        route
+          .trim()
+          .replace(/>\s+</g, '><')
+          .replace(/<slot name="([^"]+)"><\/slot>/g, (_, name: string) => {
+            const open = `<template id="${name}">`;
+            const start = html.indexOf(open) + open.length;
+            const end = html.indexOf('</template>', start);
+            if (start < open.length || end < 0)
+              throw new Error(`index.html has no template "${name}"`);
+            return html.slice(start, end);
+          }),
+      ),
+  },
+};
+
+// The page's start (src/toolkit/page_start.ts), inline at the end of the
+// head, before the splash is parsed: it keeps the early taps and starts the
+// app's script, which the build holds in a template, once the splash is shown.
+const pageStart = transformWithOxc(
+  readFileSync(fileURLToPath(new URL('src/toolkit/page_start.ts', import.meta.url)), 'utf8'),
+  'page_start.ts',
+).then(({ code }) => minifySync('page_start.js', code).code.trim());
+
+const pageStartInline: Plugin = {
+  name: 'kelvaro:page-start',
+  transformIndexHtml: async () => [{ tag: 'script', children: await pageStart, injectTo: 'head' }],
+};
+
+// Vite puts the app's script, which it builds from its tag in the template,
+// into the head: it goes back into its template.
+const appScriptHeld: Plugin = {
+  name: 'kelvaro:app-script-held',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const script = /<script type="module" crossorigin src="[^"]+"><\/script>\s*/.exec(html)?.[0];
+      const template = /<template id="app-script">\s*<\/template>/;
+      if (!script || !template.test(html))
+        throw new Error("index.html's app script has no template");
+      return html
+        .replace(script, '')
+        .replace(template, () => `<template id="app-script">${script.trim()}</template>`);
+    },
+  },
+};
+
 // The web page carries its script and style inline: a first visit then waits
 // for no second round trip before it can build the splash, which comes to
 // about a tenth of its first paint. The policy admits exactly these two by
@@ -36,31 +102,31 @@ const hostHeaders = readHeaders(fileURLToPath(new URL('public/_headers', import.
 function inlineIntoPage(): Plugin {
   // This build's, so that a rebuild in watch mode admits no stale ones.
   let hashes = { script: [] as string[], style: [] as string[] };
-  const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
   return {
     name: 'kelvaro:inline-into-page',
     enforce: 'post',
-    generateBundle(_, bundle) {
+    async generateBundle(_, bundle) {
       const page = bundle['index.html'];
       if (page?.type !== 'asset') throw new Error('the build has no index.html');
       let html = String(page.source);
-      hashes = { script: [], style: [] };
+      hashes = { script: [sha256(await pageStart)], style: [] };
       const inline = (fileName: string, element: 'script' | 'style', text: string) => {
         const [tag, open] =
           element === 'script'
-            ? [
-                `<script type="module" crossorigin src="./${fileName}"></script>`,
-                '<script type="module">',
-              ]
+            ? [`<script type="module" crossorigin src="./${fileName}"></script>`, '<script>']
             : [`<link rel="stylesheet" crossorigin href="./${fileName}">`, '<style>'];
         if (!html.includes(tag) || text.includes(`</${element}`))
           throw new Error(`${fileName} cannot be put inline in index.html`);
         html = html.replace(tag, () => `${open}${text}</${element}>`);
-        hashes[element].push(hash(text));
+        hashes[element].push(sha256(text));
         Reflect.deleteProperty(bundle, fileName);
       };
       for (const output of Object.values(bundle)) {
-        if (output.type === 'chunk') inline(output.fileName, 'script', output.code);
+        // A classic script, in a function of its own: put into the page by
+        // its start, it runs at once, within the press that may have started
+        // it, where a module would run a moment later.
+        if (output.type === 'chunk')
+          inline(output.fileName, 'script', `(() => {'use strict';${output.code}})();`);
         else if (output.fileName.endsWith('.css'))
           inline(output.fileName, 'style', String(output.source));
       }
@@ -91,7 +157,8 @@ function windowPolicy(): string {
 }
 
 // Capacitor's local server sends no headers, so its build carries the policy
-// in a meta, without `frame-ancestors`, which a meta cannot carry.
+// in a meta, without `frame-ancestors`, which a meta cannot carry, admitting
+// the page's start by its hash.
 function policyMeta(): Plugin {
   const policy = (hostHeaders['Content-Security-Policy'] ?? '')
     .split(';')
@@ -101,10 +168,13 @@ function policyMeta(): Plugin {
   if (!policy) throw new Error('public/_headers holds no Content-Security-Policy');
   return {
     name: 'kelvaro:policy-meta',
-    transformIndexHtml: () => [
+    transformIndexHtml: async () => [
       {
         tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        attrs: {
+          'http-equiv': 'Content-Security-Policy',
+          content: policy.replace("script-src 'self'", `$& ${sha256(await pageStart)}`),
+        },
         injectTo: 'head-prepend',
       },
     ],
@@ -219,6 +289,9 @@ export default defineConfig(({ mode }) => {
           { src: `assets/images/**/*.${shell === 'web' ? '{png,avif,webp}' : 'png'}`, dest: '.' },
         ],
       }),
+      splashWrittenOut,
+      pageStartInline,
+      appScriptHeld,
       shell !== 'web' && pngOnly,
       shell === 'capacitor' && policyMeta(),
       shell === 'web' && webHead,

@@ -5,6 +5,7 @@
 // through Xvfb's framebuffer file, so the watching costs them nothing.
 import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { createRequire } from 'node:module';
 import {
   existsSync,
   mkdirSync,
@@ -20,9 +21,12 @@ import { fileURLToPath } from 'node:url';
 import { anyAppWindowLeft, startXvfb, type Display, xdotool } from '../tests/support/x11.ts';
 import { descendants, stop } from '../tests/support/processes.ts';
 import { sameFrame, Screen, type Frame } from '../tests/support/framebuffer.ts';
-import type { Row } from './run.ts';
-import { median, quantile } from './web.ts';
+import app from '../app.config.json' with { type: 'json' };
+import { median, spread } from './stats.ts';
+import type { Row } from './table.ts';
 
+// Tauri's command line, run on this Node rather than found by name.
+const tauriCli = createRequire(import.meta.url).resolve('@tauri-apps/cli/tauri.js');
 const srcTauri = fileURLToPath(new URL('../src-tauri/', import.meta.url));
 const pictures = fileURLToPath(new URL('../dist/tauri/assets/images/', import.meta.url));
 const appBinary = join(srcTauri, 'target', 'release', 'kelvaro');
@@ -52,7 +56,7 @@ const picturesFloor: Floor = {
       '<!doctype html>\n<html lang="en-US"><head><meta charset="utf-8"><title>Kelvaro</title><link rel="stylesheet" href="floor.css"></head>' +
       '<body><img class="background" src="bg_app.png" alt=""><img class="foreground" src="banner_app.png" alt=""></body></html>\n',
     'floor.css':
-      'html, body { margin: 0; width: 100%; height: 100%; overflow: hidden; background: #0b1a2c; }\n' +
+      `html, body { margin: 0; width: 100%; height: 100%; overflow: hidden; background: ${app.background}; }\n` +
       'img { position: absolute; inset: 0; width: 100%; height: 100%; }\n' +
       '.background { object-fit: cover; }\n.foreground { object-fit: scale-down; }\n',
     // The window is 405 px wide at one device pixel a pixel.
@@ -94,7 +98,7 @@ function buildFloor(floor: Floor): string {
     build: { frontendDist: page, beforeBuildCommand: null },
     app: { windows: app.windows.map((window) => ({ ...window, visible: true })) },
   });
-  execFileSync('npx', ['tauri', 'build', '--no-bundle', '--config', config], {
+  execFileSync(process.execPath, [tauriCli, 'build', '--no-bundle', '--config', config], {
     stdio: 'inherit',
     env: { ...process.env, CARGO_TARGET_DIR: target },
   });
@@ -251,8 +255,11 @@ class Bench {
  * shows once the first page is drawn.
  */
 async function startCommand(display: Display): Promise<number> {
+  // npm names itself to the scripts it runs; it is run on this Node, not found by name.
+  const npm = process.env.npm_execpath;
+  if (npm === undefined) throw new Error('run the bench through npm, which `npm start` needs');
   const began = performance.now();
-  const child = spawn('npm', ['start'], {
+  const child = spawn(process.execPath, [npm, 'start'], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     env: { ...process.env, DISPLAY: display.name },
     stdio: 'ignore',
@@ -276,11 +283,8 @@ async function startCommand(display: Display): Promise<number> {
   }
 }
 
-const spread = (values: number[], unit: string, scale = 1) =>
-  `median ${(median(values) / scale).toFixed(0)} ${unit}, p10–p90 ${(quantile(values, 0.1) / scale).toFixed(0)}–${(quantile(values, 0.9) / scale).toFixed(0)}`;
-
 export async function benchDesktop(): Promise<Row[]> {
-  execFileSync('npx', ['tauri', 'build', '--bundles', 'deb'], { stdio: 'inherit' });
+  execFileSync(process.execPath, [tauriCli, 'build', '--bundles', 'deb'], { stdio: 'inherit' });
   const floor = buildFloor(picturesFloor);
   const blank = buildFloor(blankFloor);
   const scratch = mkdtempSync(join(tmpdir(), 'kelvaro-bench-'));

@@ -1,4 +1,5 @@
 import { MyHomePage } from './home_screen';
+import { sinceFirstBuild } from './toolkit/app';
 import { picturePage } from './toolkit/picture_page';
 import { Screen, ScreenState } from './toolkit/screen';
 import { ScreenStack } from './toolkit/screen_stack';
@@ -26,10 +27,16 @@ class _SplashScreenState extends ScreenState {
     });
   }
 
-  // One delay from the state's creation; nothing cancels it, so it pushes a
-  // home page even after taps have pushed others.
+  // One delay from the state's creation, which is the root's first build:
+  // the page's, where the splash is written out, which may be past already.
+  // Nothing cancels it, so it pushes a home page even after taps have pushed
+  // others.
   async _displayImage(): Promise<void> {
-    await new Promise((elapsed) => setTimeout(elapsed, advanceDelay));
+    const remaining = advanceDelay - sinceFirstBuild();
+    // Past already, it still pushes after the splash's first build, not in it.
+    await (remaining > 0
+      ? new Promise((elapsed) => setTimeout(elapsed, remaining))
+      : Promise.resolve());
     this.#pushHome();
   }
 

@@ -15,9 +15,11 @@ export interface AppFrame {
 }
 
 /**
- * Builds `app` once as the root and makes its home the bottom page, which
- * takes taps from that moment on, before its pictures are drawn. The offline
- * cache may first load a newer version instead (the web's, after a deploy).
+ * Builds `app` once as the root and makes its home the bottom page, adopting
+ * the page that index.html holds written out already; the input that came
+ * before, which the page's start kept (page_start.ts), then reaches the
+ * page's listeners as if it came now. The offline cache may first load a newer version instead
+ * (the web's, after a deploy).
  */
 export function startApp(app: Configuration<AppFrame>): void {
   webviewInput.keepInThePage();
@@ -28,10 +30,34 @@ export function startApp(app: Configuration<AppFrame>): void {
     document.title = title;
     document.documentElement.lang = locale;
     new ScreenStack(document.body, home);
+    // The whole window is the splash's tap area: input that reached no page,
+    // before the splash was parsed, is the splash's.
+    const splash = document.querySelector('.route .tap-area');
+    for (const event of window.pageStart?.takeInput() ?? []) {
+      const reached = event.target instanceof Element ? event.target.closest('.route') : null;
+      (reached ? event.target : splash)?.dispatchEvent(again(event));
+    }
     await firstPageShown();
     launchScreen.hide();
     offlineCache.start();
   })();
+}
+
+// The same event once more, for the listeners added since it came.
+function again(event: Event): Event {
+  if (event instanceof PointerEvent) return new PointerEvent(event.type, event);
+  if (event instanceof MouseEvent) return new MouseEvent(event.type, event);
+  return new Event(event.type, event);
+}
+
+/**
+ * How long ago the root was first built: the page's start parsed it, written
+ * out, before the app's script ran. A delay that starts at that build counts
+ * this much as passed.
+ */
+export function sinceFirstBuild(): number {
+  const builtAt = window.pageStart?.builtAt ?? NaN;
+  return Number.isNaN(builtAt) ? 0 : performance.now() - builtAt;
 }
 
 // The first page's pictures have been drawn, or have failed to load. Where

@@ -1,4 +1,4 @@
-import { picture, picturesLoaded } from './pictures';
+import { hideWhileBroken, picture, picturesLoaded } from './pictures';
 import { takeTaps } from './tap_area';
 
 /**
@@ -14,7 +14,7 @@ export function picturePage(options: {
   description?: string;
   onTap: () => void;
 }): HTMLElement {
-  const { page, ink, tapArea } = builtPage(options);
+  const { page, ink, tapArea } = writtenPage(options.foreground) ?? builtPage(options);
   takeTaps(tapArea, ink, options.onTap);
   if (options.next !== undefined) fetchAfterLoaded(page, options.next);
   return page;
@@ -53,6 +53,22 @@ function builtPage(options: {
   }
   tapArea.append(picture(options.foreground));
   page.append(ink, picture('assets/images/bg_app.png'), tapArea);
+  return { page, ink, tapArea };
+}
+
+// The page that index.html holds written out, as built above, in the route
+// the screen stack adopts (the splash, drawn before any script ran): taken as
+// it is, so that nothing drawn is built again.
+function writtenPage(foreground: string): PageParts | undefined {
+  const page = document.querySelector<HTMLElement>('.route[data-written] > .picture-page');
+  const ink = page?.querySelector<HTMLElement>(':scope > .ink');
+  const tapArea = page?.querySelector<HTMLElement>(':scope > .tap-area');
+  const shown = tapArea?.querySelector('.foreground')?.getAttribute('src');
+  if (!page || !ink || !tapArea || shown !== foreground) return undefined;
+  for (const image of page.querySelectorAll('img')) {
+    hideWhileBroken(image);
+    if (image.complete && image.naturalWidth === 0) image.hidden = true;
+  }
   return { page, ink, tapArea };
 }
 

@@ -34,7 +34,7 @@ function copied<T extends Element | DocumentFragment>(markup: T): T {
 
 // A picture that fails to load or decode shows the page surface, not a
 // broken-image glyph, until a later load of it succeeds.
-function hideWhileBroken(image: HTMLImageElement): void {
+export function hideWhileBroken(image: HTMLImageElement): void {
   image.addEventListener('error', () => (image.hidden = true));
   image.addEventListener('load', () => (image.hidden = false));
 }

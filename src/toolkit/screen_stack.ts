@@ -63,12 +63,16 @@ export class ScreenStack {
     stacks.set(host, this);
     history.replaceState(entry(0), '');
     addEventListener('popstate', (event) => this.#follow(depthOf(event.state)));
+    const written = host.querySelector(':scope > .route[data-written]') !== null;
     void this.#mount(bottom);
     // The bottom page holds focus from the start, so that Enter or Space acts
-    // at once; its ring shows only once the keyboard is used.
-    this.#pages[0]?.element
-      .querySelector('button')
-      ?.focus({ preventScroll: true, focusVisible: false });
+    // at once; its ring shows only once the keyboard is used. A page written
+    // out in index.html was given it as it was parsed (page_start.ts), and the
+    // keyboard may have moved it since.
+    if (!written)
+      this.#pages[0]?.element
+        .querySelector('button')
+        ?.focus({ preventScroll: true, focusVisible: false });
     systemBack.follow(0, this.#back);
   }
 
@@ -126,13 +130,17 @@ export class ScreenStack {
   }
 
   #mount(screen: Screen): Promise<void> {
-    const element = document.createElement('div');
-    element.className = 'route';
+    // The first page's route may be in the document already, written out in
+    // index.html to be drawn before any script ran: it is adopted as it is.
+    const written = this.#host.querySelector<HTMLElement>(':scope > .route[data-written]');
+    const element = written ?? Object.assign(document.createElement('div'), { className: 'route' });
     const state = screen.createState();
     state.place = { element };
     state.initState();
-    element.append(state.build(state.place));
-    this.#host.append(element);
+    const page = state.build(state.place);
+    written?.removeAttribute('data-written');
+    if (page.parentElement !== element) element.append(page);
+    if (element.parentElement !== this.#host) this.#host.append(element);
     return new Promise((popped) => this.#pages.push({ element, popped }));
   }
 

@@ -501,10 +501,11 @@ test.describe('the content security policy', () => {
     "frame-ancestors 'none'",
   ];
 
-  test("the build's headers: the app's policy, admitting only the page's own inline script and style", () => {
+  // The page's scripts are its start and the app's.
+  test("the build's headers: the app's policy, admitting only the page's own inline scripts and style", () => {
     const { 'content-security-policy': policy = '', ...others } = hostHeaders;
     expect(policy).toMatch(
-      /script-src 'self' 'sha256-[\w+/=]+'; style-src 'self' 'sha256-[\w+/=]+';/,
+      /script-src 'self'( 'sha256-[\w+/=]+'){2}; style-src 'self' 'sha256-[\w+/=]+';/,
     );
     expect(policy.replace(/ 'sha256-[\w+/=]+'/g, '').split('; ')).toEqual(appPolicy);
     expect(others).toEqual({
@@ -571,8 +572,10 @@ test.describe('the content security policy', () => {
       const policy = await page
         .locator('meta[http-equiv="Content-Security-Policy"]')
         .getAttribute('content');
-      // A meta cannot carry frame-ancestors.
-      expect(policy?.split('; ')).toEqual(
+      // It admits the page's start alone, by its hash: the app's script is a
+      // file there. A meta cannot carry frame-ancestors.
+      expect(policy).toMatch(/script-src 'self' 'sha256-[\w+/=]+';/);
+      expect(policy?.replace(/ 'sha256-[\w+/=]+'/, '').split('; ')).toEqual(
         appPolicy.filter((directive) => !directive.startsWith('frame-ancestors')),
       );
       expect(await inlineScriptRuns(page)).toBe('script-src-elem');

@@ -12,7 +12,9 @@ const takeOverWait = 1000;
 export const offlineCache: OfflineCache = {
   async beforeStart() {
     if (!worker || !navigator.serviceWorker.controller) return;
-    const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
+    // The one that waited as the page began (src/toolkit/page_start.ts).
+    const waiting = await (window.pageStart?.waitingWorker ??
+      navigator.serviceWorker.getRegistration().then((registration) => registration?.waiting));
     if (!waiting || !(await tookOverAlone(waiting))) return;
     location.reload();
     await new Promise(() => undefined);

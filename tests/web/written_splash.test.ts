@@ -1,0 +1,123 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectStack } from './app';
+
+// The splash is written out in index.html, drawn before the app's script
+// runs, and that script starts only once the splash's pictures are shown.
+
+const origin = () => test.info().project.use.baseURL ?? '';
+
+const routeOf = (page: Page) =>
+  page.locator('.screen-stack > .route').evaluate((route) => route.outerHTML);
+
+test('the page holds the splash as the app builds it, and the app takes that very page', async ({
+  browser,
+}) => {
+  // As written: the page with no script at all.
+  const unscripted = await browser.newContext({ javaScriptEnabled: false });
+  const plain = await unscripted.newPage();
+  await plain.goto(origin());
+  const written = (await routeOf(plain)).replace(' data-written=""', '');
+  await unscripted.close();
+
+  // As the app builds it: the written page taken away as it is parsed.
+  const context = await browser.newContext();
+  const built = await context.newPage();
+  await built.addInitScript(() => {
+    new MutationObserver(() => document.querySelector('.route[data-written]')?.remove()).observe(
+      document,
+      { childList: true, subtree: true },
+    );
+  });
+  await built.goto(origin());
+  await expect(built.locator('.screen-stack > .route')).toHaveCount(1);
+  expect(await routeOf(built)).toBe(written);
+
+  // Adopted: the tap area the page parsed is the one that takes the tap.
+  const adopted = await context.newPage();
+  await adopted.addInitScript(() => {
+    new MutationObserver(() => {
+      const parsed = document.querySelector('.tap-area');
+      if (parsed) Object.assign(window, { parsed });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await adopted.goto(origin());
+  await expect(adopted.locator('.route[data-written]')).toHaveCount(0);
+  expect(
+    await adopted.evaluate(
+      () => document.querySelector('.tap-area') === (window as { parsed?: Element }).parsed,
+    ),
+  ).toBe(true);
+  expect(await routeOf(adopted)).toBe(written);
+  await context.close();
+});
+
+// Input before the app's script runs: the pictures held at the network edge,
+// which holds the script back, and the page's timers held, so that a home
+// page can only come from the input. The page records, as the input reaches
+// it, whether the app had taken the written splash yet.
+const early = [
+  {
+    input: 'a tap as soon as the splash is there',
+    at: 'commit',
+    send: async (page: Page) => {
+      const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+      await page.mouse.click(width / 2, height / 2);
+    },
+  },
+  {
+    input: 'Enter once the page is parsed',
+    at: 'domcontentloaded',
+    send: (page: Page) => page.keyboard.press('Enter'),
+  },
+  {
+    input: 'a touch once the page is parsed',
+    at: 'domcontentloaded',
+    send: async (page: Page) => {
+      const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+      await page.touchscreen.tap(width / 2, height / 2);
+    },
+  },
+] as const;
+
+for (const { input, at, send } of early) {
+  test(`${input}, before the app's script runs, pushes the home page at once`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ hasTouch: true });
+    const page = await context.newPage();
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/images/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const beforeApp: boolean[] = [];
+      Object.assign(window, { beforeApp });
+      for (const type of ['pointerdown', 'keydown'])
+        addEventListener(
+          type,
+          // The input itself, not the app's replay of it.
+          (event) => {
+            if (event.isTrusted)
+              beforeApp.push(document.querySelector('.route[data-written]') !== null);
+          },
+          { capture: true },
+        );
+    });
+    const start = Date.parse('2026-06-01T12:00:00Z');
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 60_000);
+    await page.goto(origin(), { waitUntil: at });
+    // As soon as the splash is there to be tapped.
+    await expect(page.locator('.tap-area')).toHaveCount(1);
+    await send(page);
+    await expectStack(page, ['banner', 'menu']);
+    expect(await page.evaluate(() => (window as { beforeApp?: boolean[] }).beforeApp)).toEqual([
+      true,
+    ]);
+    release();
+    await expectStack(page, ['banner', 'menu']);
+    await context.close();
+  });
+}
