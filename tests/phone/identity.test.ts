@@ -148,7 +148,6 @@ describe('every shell takes its link, colour and identity from app.config.json',
       background: '#0b1a2c',
       identifier: 'com.example.kelvaro',
       publisher: 'Kelvaro developers <kelvaro@example.com>',
-      background: '#0b1a2c',
     });
     expect(await identityOf(copy)).toStrictEqual(expectedFor(committed));
   }, 120_000);

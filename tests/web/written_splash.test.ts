@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack } from './app';
+import { expectStack } from '../support/playwright';
 
 // The splash is written out in index.html, drawn before the app's script
 // runs, and that script starts only once the splash's pictures are shown.

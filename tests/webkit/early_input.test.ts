@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { AppSession, startXvfb, xdotool, type Display } from '../desktop/desktop.ts';
-import { staticHost } from '../support/web.ts';
+import { AppSession } from '../support/webdriver.ts';
+import { startXvfb, xdotool, type Display } from '../support/x11.ts';
+import { staticHost } from '../support/static_host.ts';
 import { miniBrowserPath } from '../support/webkit.ts';
 
 // Input that comes as soon as the splash is there, in WebKit, where the page
