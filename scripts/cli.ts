@@ -19,6 +19,11 @@ export function capacitor(...args: string[]): void {
   runEntry('@capacitor/cli/bin/capacitor', args);
 }
 
+/** `capacitor-assets …`, the phones' icon and splash generator. */
+export function capacitorAssets(...args: string[]): void {
+  runEntry('@capacitor/assets/bin/capacitor-assets', args);
+}
+
 /** `tauri …`, Tauri's CLI. */
 export function tauri(...args: string[]): void {
   runEntry('@tauri-apps/cli/tauri.js', args);

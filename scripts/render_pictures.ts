@@ -11,7 +11,6 @@
 // fonts (only the Inter files below), and sharp's PNG, AVIF and WebP encoders
 // are deterministic.
 
-import { execFileSync } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
@@ -26,6 +25,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import sharp, { type AvifOptions, type PngOptions, type Sharp, type WebpOptions } from 'sharp';
+import { capacitorAssets, tauri } from './cli.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const at = (path: string): string => join(root, path);
@@ -253,16 +253,11 @@ async function renderAll(): Promise<void> {
 }
 
 function runIconTools(): void {
-  const run = (command: string, args: string[]): void => {
-    execFileSync(command, args, { cwd: root, stdio: 'inherit' });
-  };
-  const bin = (name: string): string => at(`node_modules/.bin/${name}`);
-
   // Desktop: the icons that tauri.conf.json lists, and icon.png. The tool also
   // makes icons for Tauri's own mobile targets and the Windows Store, which
   // this app does not use.
   const tauriOut = mkdtempSync(join(tmpdir(), 'tauri-icons-'));
-  run(bin('tauri'), ['icon', at(`${iconMasters}/icon-only.png`), '--output', tauriOut]);
+  tauri('icon', at(`${iconMasters}/icon-only.png`), '--output', tauriOut);
   for (const name of [
     '32x32.png',
     '128x128.png',
@@ -280,7 +275,7 @@ function runIconTools(): void {
   // which already name these icons; keep the manifest as it was.
   const manifest = at('android/app/src/main/AndroidManifest.xml');
   const manifestBefore = readFileSync(manifest);
-  run(bin('capacitor-assets'), ['generate', '--android', '--ios', '--assetPath', iconMasters]);
+  capacitorAssets('generate', '--android', '--ios', '--assetPath', iconMasters);
   writeFileSync(manifest, manifestBefore);
 }
 
