@@ -1,7 +1,8 @@
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { Browser, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { preview, type PreviewServer } from 'vite';
-import { firefoxPath } from '../support/firefox';
+import { launchFirefox } from '../support/firefox';
+import { stackPages } from '../support/pages';
 
 // Input before the app's script runs, in Firefox, where the page starts that
 // script a frame after it loaded: the pictures are held at the network edge,
@@ -16,11 +17,7 @@ let origin: string;
 beforeAll(async () => {
   server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
   origin = server.resolvedUrls?.local[0] ?? '';
-  browser = await puppeteer.launch({
-    browser: 'firefox',
-    executablePath: firefoxPath,
-    headless: true,
-  });
+  browser = await launchFirefox({ headless: true });
 });
 
 afterAll(async () => {
@@ -28,10 +25,7 @@ afterAll(async () => {
   await server.close();
 });
 
-const stack = (page: Page): Promise<string[]> =>
-  page.$$eval('.route .foreground', (images) =>
-    images.map((image) => (image as HTMLImageElement).src.replace(/^.*\/(\w+)_app\.png$/, '$1')),
-  );
+const stack = (page: Page): Promise<string[]> => page.evaluate(stackPages);
 
 async function openWithPicturesHeld(page: Page): Promise<() => void> {
   let release = (): void => undefined;
