@@ -49,20 +49,6 @@ const altLeft: Input = [() => xInput('key', 'alt+Left'), { linux: true, mac: fal
 // no second back to it on the Mac.
 const mouseBack: Input = [() => xInput('click', '8'), { linux: true, mac: true }];
 
-/** Waits until no page transition has run for ten frames. */
-async function settled(): Promise<void> {
-  await app.executeAsync(`
-    const done = arguments[arguments.length - 1];
-    let quiet = 0;
-    const frame = () => {
-      quiet = document.getAnimations().length === 0 ? quiet + 1 : 0;
-      if (quiet === 10) done();
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  `);
-}
-
 /**
  * Waits until the shell has answered a request the page sent after its input:
  * the shell takes the page's requests, history steps among them, in order.
@@ -80,7 +66,7 @@ async function atHome(platform: Platform): Promise<void> {
   await app.execute('location.reload()');
   await expect.poll(() => app.stack()).toEqual(['splash']);
   await expect.poll(() => app.stack(), { timeout: 5000 }).toEqual(['splash', 'home']);
-  await settled();
+  await app.settled();
   if (platform === 'mac') {
     await app.execute("Object.defineProperty(navigator, 'platform', { get: () => 'MacIntel' })");
   }
@@ -103,7 +89,7 @@ test.each([
       await press();
       await expect.poll(() => app.execute<number>('return window.inputs')).toBeGreaterThan(0);
       await shellCaughtUp();
-      await settled();
+      await app.settled();
       const stack = await app.stack();
       expect(stack, platform).toEqual(goesBack[platform] ? ['splash'] : ['splash', 'home']);
     }

@@ -73,23 +73,6 @@ const backActions: Array<[string, string[]]> = [
 ];
 
 /**
- * Waits until no page transition or press feedback has run for ten frames: a
- * transition's animations start a frame or two after its new page is in.
- */
-async function settled(app: AppSession): Promise<void> {
-  await app.executeAsync(`
-    const done = arguments[arguments.length - 1];
-    let quiet = 0;
-    const frame = () => {
-      quiet = document.getAnimations().length === 0 ? quiet + 1 : 0;
-      if (quiet === 10) done();
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  `);
-}
-
-/**
  * Waits until the shell has answered a request from the page sent after
  * whatever the page asked before: the shell decides navigations, new windows
  * and IPC calls on its one main thread, in the order they come.
@@ -183,7 +166,7 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
   test('a click on the splash pushes the home page within that click', async () => {
     await input(altLeft);
     await expect.poll(() => app.stack()).toEqual(['splash']);
-    await settled(app);
+    await app.settled();
     // Runs after the page's own click handler: the push has already happened.
     await app.execute(`
       window.depthAfterClick = [];
@@ -192,7 +175,7 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
     await input(click);
     await expect.poll(() => app.execute('return window.depthAfterClick')).toEqual([1]);
     await expect.poll(() => app.stack()).toEqual(['splash', 'home']);
-    await settled(app);
+    await app.settled();
   });
 
   test("a click on the home screen hands exactly the link to the default https handler, started with the user's own environment, and the window stays as it was", async () => {
@@ -209,7 +192,7 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
       JSC_useJIT: '(unset)',
       GLIBC_TUNABLES: 'glibc.malloc.perturb=0',
     });
-    await settled(app);
+    await app.settled();
     expect(await app.stack()).toEqual(['splash', 'home']);
     expect(await app.execute('return location.href')).toBe('tauri://localhost/');
     expect(await visibleWindows(display)).toEqual(windows);
@@ -366,7 +349,7 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
     );
 
   test('the webview paints on the CPU, without OpenGL compositing', async () => {
-    await settled(app);
+    await app.settled();
     // WebKitGTK's compositing runs in the web process's ThreadedCompositor
     // threads, its painting on OpenGL in SkiaGPUWorker ones, and Mesa's
     // software renderer in llvmpipe ones.
@@ -380,7 +363,7 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
   });
 
   test("the webview's scripts run in JavaScriptCore's interpreter, with no JIT", async () => {
-    await settled(app);
+    await app.settled();
     const webProcesses: number[] = [];
     for (const child of descendants(await app.pid())) {
       if ((await nameOf(`/proc/${child}`)).includes('WebKitWebProces')) webProcesses.push(child);
@@ -408,7 +391,7 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
     await vi.waitFor(async () => expect(await app.stack()).toEqual(['splash', 'home']), {
       timeout: 5000,
     });
-    await settled(app);
+    await app.settled();
   });
 
   afterAll(() => app.quit());
@@ -418,14 +401,14 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
     await app.execute('location.reload()');
     await expect.poll(() => app.stack()).toEqual(['splash']);
     await expect.poll(() => app.stack(), { timeout: 5000 }).toEqual(['splash', 'home']);
-    await settled(app);
+    await app.settled();
   }
 
   /** From a settled home page: back to the settled splash. */
   async function toSplash(): Promise<void> {
     await input(altLeft);
     await expect.poll(() => app.stack()).toEqual(['splash']);
-    await settled(app);
+    await app.settled();
   }
 
   test('the 405 px window shows the 405 px wide background', async () => {
@@ -468,7 +451,7 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
     // it pushes the home page again from the splash beneath.
     await expect.poll(() => app.stack()).toEqual(['splash', 'home']);
     await expect.poll(opened).toBe(transition === 'push' ? before + 1 : before);
-    await settled(app);
+    await app.settled();
     expect(await opened()).toBe(transition === 'push' ? before + 1 : before);
   });
 
@@ -486,7 +469,7 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
     'a tap push': async () => {
       await toSplash();
       await input(click);
-      await settled(app);
+      await app.settled();
     },
     'the automatic advance': afterAdvance,
   };
@@ -497,7 +480,7 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
       const before = await opened();
       for (let press = 0; press < 3; press++) await input(['key', key]);
       await expect.poll(opened).toBe(before + 3);
-      await settled(app);
+      await app.settled();
       expect(await app.stack()).toEqual(['splash', 'home']);
     });
 
@@ -519,7 +502,7 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
       await toSplash();
       await input(['key', key]);
       await expect.poll(() => app.stack()).toEqual(['splash', 'home']);
-      await settled(app);
+      await app.settled();
       expect(await app.stack()).toEqual(['splash', 'home']);
       expect(await opened()).toBe(before);
     });
@@ -531,7 +514,7 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
       expect(await app.stack()).toEqual(['splash']);
       await input(['key', 'Return']);
       await expect.poll(() => app.stack()).toEqual(['splash', 'home']);
-      await settled(app);
+      await app.settled();
     });
 
     // The X server repeats a held key; the first press pushes the home page,
@@ -546,7 +529,7 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
       await input(['keydown', 'Return']);
       await expect.poll(() => app.execute('return window.repeats')).toBeGreaterThanOrEqual(5);
       await input(['keyup', 'Return']);
-      await settled(app);
+      await app.settled();
       // The first press pushed the home page; no repeat made another, or opened the link.
       expect(await app.stack()).toEqual(['splash', 'home']);
       expect(await opened()).toBe(before);
@@ -561,7 +544,7 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
       await afterAdvance();
       await input(action);
       await expect.poll(() => app.stack()).toEqual(['splash']);
-      await settled(app);
+      await app.settled();
       // Alt+Left reaches the page as a keydown, the back button as a mouseup.
       await app.execute(`
         window.backInputs = 0;
@@ -571,13 +554,13 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
       await input(action);
       await expect.poll(() => app.execute('return window.backInputs')).toBeGreaterThan(0);
       await shellCaughtUp(app);
-      await settled(app);
+      await app.settled();
       // Not a tap either: the splash would push a home page.
       expect(await app.stack()).toEqual(['splash']);
       expect(await app.execute('return location.href')).toBe('tauri://localhost/');
       await input(click);
       await expect.poll(() => app.stack()).toEqual(['splash', 'home']);
-      await settled(app);
+      await app.settled();
     },
   );
 
@@ -596,7 +579,7 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
     await expect.poll(() => app.stack(), { timeout: 5000 }).toEqual(['splash', 'home']);
     await input(['mouseup', '1']);
     await expect.poll(() => app.stack()).toEqual(['splash', 'home', 'home']);
-    await settled(app);
+    await app.settled();
     expect(await opened()).toBe(before);
   });
 
@@ -618,7 +601,7 @@ describe('the screen stack in a desktop window, with real X input and a stand-in
     await expect.poll(() => app.execute('return window.repeatsOnHome')).toBeGreaterThanOrEqual(3);
     await input(['keyup', 'space']);
     await expect.poll(() => app.stack()).toEqual(['splash', 'home', 'home']);
-    await settled(app);
+    await app.settled();
     expect(await opened()).toBe(before);
   });
 });
@@ -658,12 +641,17 @@ describe.each([
         .poll(() => app.execute('return performance.now()'), { timeout: 10_000 })
         .toBeGreaterThan(1500);
       await expect.poll(async () => (await app.stack()).length).toBeGreaterThan(1);
-      await settled(app);
-      const outcome = { pages: (await app.stack()).length, links: (await handler.opened()).length };
-      expect([
-        { pages: 3, links: 0 },
-        { pages: 2, links: 1 },
-      ]).toContainEqual(outcome);
+      await app.settled();
+      // The handler records the link a moment after the shell hands it over.
+      const outcome = async () => ({
+        pages: (await app.stack()).length,
+        links: (await handler.opened()).length,
+      });
+      await expect
+        .poll(outcome, { timeout: 10_000 })
+        .toSatisfy(
+          ({ pages, links }) => (pages === 3 && links === 0) || (pages === 2 && links === 1),
+        );
     } finally {
       await app.quit();
     }
@@ -692,7 +680,7 @@ describe('Kelvaro in a desktop window, with no https handler at all', () => {
 
   test('a click on the home screen changes nothing visible, and the app keeps running', async () => {
     await expect.poll(() => app.stack(), { timeout: 5000 }).toEqual(['splash', 'home']);
-    await settled(app);
+    await app.settled();
     const windows = await visibleWindows(display);
     await input([]);
     const before = screen.all();
@@ -704,7 +692,7 @@ describe('Kelvaro in a desktop window, with no https handler at all', () => {
     await input(click);
     await expect.poll(() => app.execute('return window.taps')).toBe(1);
     await shellCaughtUp(app);
-    await settled(app);
+    await app.settled();
     expect(screen.all().equals(before)).toBe(true);
     expect(await visibleWindows(display)).toEqual(windows);
     await input(altLeft);

@@ -119,6 +119,24 @@ export class AppSession {
     `);
   }
 
+  /**
+   * Settles once no page transition or press feedback has run for ten
+   * frames: a transition's animations start a frame or two after its new
+   * page is in.
+   */
+  async settled(): Promise<void> {
+    await this.executeAsync(`
+      const done = arguments[arguments.length - 1];
+      let quiet = 0;
+      const frame = () => {
+        quiet = document.getAnimations().length === 0 ? quiet + 1 : 0;
+        if (quiet === 10) done();
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    `);
+  }
+
   /** The pages of the screen stack, bottom first: "splash", "home". */
   async stack(): Promise<string[]> {
     const screens: Record<string, string> = { banner: 'splash', menu: 'home' };
