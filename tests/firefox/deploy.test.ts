@@ -65,11 +65,15 @@ test('reloaded while it is the only page, the app takes the version deployed mea
       location.reload();
     });
     // A page of the next version, once it shows: the take-over loads it twice.
+    // A page the app has built or adopted, not the splash written out in the
+    // markup of whichever version loaded.
     await expect
       .poll(() =>
         whenLoaded(
           page,
-          () => !('reloaded' in window) && document.querySelector('.route') !== null,
+          () =>
+            !('reloaded' in window) &&
+            document.querySelector('.route:not([data-written])') !== null,
         ),
       )
       .toBe(true);

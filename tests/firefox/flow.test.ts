@@ -127,7 +127,9 @@ async function openWithDelayHeld(): Promise<void> {
     Object.assign(window, { runHeldTimers: () => held.splice(0).forEach((run) => run()) });
   });
   await page.goto(origin);
-  await expectStack(['banner']);
+  // The splash is written out in the page; the app, and its delay, have
+  // started once it has adopted it.
+  await page.waitForSelector('.route:not([data-written])');
 }
 
 const runHeldTimers = (): Promise<void> =>

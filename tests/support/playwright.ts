@@ -13,7 +13,9 @@ export async function openWithClockHeld(page: Page): Promise<void> {
   await page.clock.install({ time: start });
   await page.clock.pauseAt(start + 60_000);
   await page.goto('/');
-  await expect(page.locator('.screen-stack > .route')).toHaveCount(1);
+  // The splash is written out in the page before the app's script runs; the
+  // app has started once it has adopted it.
+  await expect(page.locator('.screen-stack > .route:not([data-written])')).toHaveCount(1);
 }
 
 /** The pages of the screen stack, bottom first, by their foreground picture. */
