@@ -36,9 +36,6 @@ interface Window {
         .getRegistration()
         .then((registration) => registration?.waiting ?? null)
     : Promise.resolve(null);
-  // The entry current as the splash is parsed is the bottom of the screen
-  // stack, claimed in the stack's own form (screen_stack.ts) for this load.
-  history.replaceState({ load: performance.timeOrigin, depth: 0 }, '');
   window.pageStart = {
     get builtAt() {
       return builtAt;
@@ -63,10 +60,13 @@ interface Window {
       .querySelector<HTMLElement>('.tap-area')
       ?.focus({ preventScroll: true, focusVisible: false });
   };
+  // The entry current as the splash is parsed is the bottom of the screen
+  // stack, claimed in the stack's own form (screen_stack.ts) for this load.
   document.addEventListener(
     'readystatechange',
     () => {
       builtAt = performance.now();
+      history.replaceState({ load: performance.timeOrigin, depth: 0 }, '');
       giveFocus();
     },
     { once: true },
