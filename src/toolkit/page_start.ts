@@ -47,27 +47,32 @@ interface Window {
     waitingWorker,
   };
 
+  let started = false;
+
   // The splash holds focus from the start, without a ring, as the app gives
   // it. Firefox gives no focus in a new tab until its window has it, so it is
-  // asked again at load, unless the keyboard has moved it meanwhile.
+  // asked again at load, unless the keyboard has moved it meanwhile or the
+  // app has the page.
   let keyed = false;
   const giveFocus = (): void => {
-    if (keyed || document.activeElement !== document.body) return;
+    if (started || keyed || document.activeElement !== document.body) return;
     document
       .querySelector<HTMLElement>('.tap-area')
       ?.focus({ preventScroll: true, focusVisible: false });
   };
+  // The entry current as the splash is parsed is the bottom of the screen
+  // stack, claimed in the stack's own form (screen_stack.ts) for this load.
   document.addEventListener(
     'readystatechange',
     () => {
       builtAt = performance.now();
+      history.replaceState({ load: performance.timeOrigin, depth: 0 }, '');
       giveFocus();
     },
     { once: true },
   );
   addEventListener('load', giveFocus, { once: true });
 
-  let started = false;
   const start = (): void => {
     if (started) return;
     started = true;

@@ -61,7 +61,10 @@ export class ScreenStack {
     this.#host = host;
     host.classList.add('screen-stack');
     stacks.set(host, this);
-    history.replaceState(entry(0), '');
+    // The entry current at the root's first build is the bottom's. Where the
+    // page's start (page_start.ts) claimed it as the written splash was parsed,
+    // back may have moved on since, and the claim stands.
+    if (!window.pageStart) history.replaceState(entry(0), '');
     addEventListener('popstate', (event) => this.#follow(depthOf(event.state)));
     const written = host.querySelector(':scope > .route[data-written]') !== null;
     void this.#mount(bottom);
