@@ -1,7 +1,6 @@
 import type { Browser, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { preview, type PreviewServer } from 'vite';
-import { launchFirefox } from '../support/firefox';
+import { firefoxOnTheBuild } from '../support/firefox';
 import { stackPages } from '../support/pages';
 
 // Input before the app's script runs, in Firefox, where the page starts that
@@ -10,20 +9,15 @@ import { stackPages } from '../support/pages';
 // held, so that only the input can start the app, and a home page can only
 // come from that input.
 
-let server: PreviewServer;
 let browser: Browser;
 let origin: string;
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
-  origin = server.resolvedUrls?.local[0] ?? '';
-  browser = await launchFirefox({ headless: true });
+  ({ browser, origin, close } = await firefoxOnTheBuild());
 });
 
-afterAll(async () => {
-  await browser.close();
-  await server.close();
-});
+afterAll(() => close());
 
 const stack = (page: Page): Promise<string[]> => page.evaluate(stackPages);
 

@@ -1,22 +1,18 @@
 import type { Browser, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import { preview, type PreviewServer } from 'vite';
-import { launchFirefox } from '../support/firefox';
+import { firefoxOnTheBuild } from '../support/firefox';
 import { stackPages, topPageOnScreen } from '../support/pages';
 
 const link = 'https://example.com/kelvaro';
 
-let server: PreviewServer;
 let browser: Browser;
 let origin: string;
+let close: () => Promise<void>;
 let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
-  origin = server.resolvedUrls?.local[0] ?? '';
-  browser = await launchFirefox({
-    headless: true,
+  ({ browser, origin, close } = await firefoxOnTheBuild({
     // The external site, at the network edge: a proxy that refuses every
     // connection, so nothing leaves the machine; the new tab still opens.
     extraPrefsFirefox: {
@@ -24,13 +20,10 @@ beforeAll(async () => {
       'network.proxy.ssl': '127.0.0.1',
       'network.proxy.ssl_port': 9,
     },
-  });
+  }));
 });
 
-afterAll(async () => {
-  await browser.close();
-  await server.close();
-});
+afterAll(() => close());
 
 beforeEach(async () => {
   page = await browser.newPage();

@@ -1,23 +1,17 @@
 import type { Browser } from 'puppeteer-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { preview, type PreviewServer } from 'vite';
-import { launchFirefox } from '../support/firefox';
+import { firefoxOnTheBuild } from '../support/firefox';
 import { pixelAt, pixels } from '../support/pixels';
 
-let server: PreviewServer;
 let browser: Browser;
 let origin: string;
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
-  origin = server.resolvedUrls?.local[0] ?? '';
-  browser = await launchFirefox({ headless: true });
+  ({ browser, origin, close } = await firefoxOnTheBuild());
 });
 
-afterAll(async () => {
-  await browser.close();
-  await server.close();
-});
+afterAll(() => close());
 
 test('at 3×, each picture comes in the format meant for Firefox, decoded and drawn', async () => {
   const page = await browser.newPage();
