@@ -106,6 +106,17 @@ interface Window {
       .finally(() => (root.visibility = ''));
   }
 
+  // A picture that fails before the app has the page shows the page surface,
+  // as the app has it, not the engine's broken-image glyph; the app takes
+  // the pictures over as it adopts the page.
+  addEventListener(
+    'error',
+    ({ target }) => {
+      if (target instanceof HTMLImageElement) target.hidden = true;
+    },
+    { capture: true, signal: recording.signal },
+  );
+
   // A press or a key wants the app now: it starts at once and is handed the
   // input, which no listener sees before then, so that each sees it once.
   // Clicks are kept for those a key makes on the focused splash.

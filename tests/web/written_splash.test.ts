@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { pixelAt, pixels } from '../support/pixels';
 import { expectStack } from '../support/playwright';
 
 // The splash is written out in index.html, drawn before the app's script
@@ -49,6 +50,34 @@ test('the page holds the splash as the app builds it, and the app takes that ver
   ).toBe(true);
   expect(await routeOf(adopted)).toBe(written);
   await context.close();
+});
+
+// Before the app's script runs, held back here by a banner that has not
+// arrived (and timers held), a background that fails shows the page surface,
+// not the engine's broken-image glyph and its grey frame.
+test('before the app runs, a broken background shows the page surface', async ({ page }) => {
+  await page.route('**/bg_app.*', (route) =>
+    route.fulfill({ contentType: 'image/avif', body: 'no picture here' }),
+  );
+  await page.route('**/banner_app.*', () => new Promise(() => undefined));
+  const start = Date.parse('2026-06-01T12:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 60_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(origin(), { waitUntil: 'commit' });
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.querySelector<HTMLImageElement>('.background')?.complete),
+    )
+    .toBe(true);
+  expect(await page.locator('.route[data-written]').count()).toBe(1);
+  const shot = await pixels(await page.screenshot());
+  for (const [x, y] of [
+    [2, 2],
+    [8, 8],
+    [387, 841],
+  ] as const)
+    expect(pixelAt(shot, x, y)).toEqual([11, 26, 44]);
 });
 
 // Input before the app's script runs: the pictures held at the network edge,
