@@ -18,8 +18,8 @@ export interface AppFrame {
  * Builds `app` once as the root and makes its home the bottom page, adopting
  * the page that index.html holds written out already; the input that came
  * before, which the page's start kept (page_start.ts), then reaches the
- * page's listeners as if it came now. The offline cache may first load a newer version instead
- * (the web's, after a deploy).
+ * page's listeners as if it came now. The offline cache may first load a
+ * newer version instead (the web's, after a deploy).
  */
 export function startApp(app: Configuration<AppFrame>): void {
   webviewInput.keepInThePage();

@@ -12,9 +12,9 @@ const takeOverWait = 1000;
 export const offlineCache: OfflineCache = {
   async beforeStart() {
     if (!worker || !navigator.serviceWorker.controller) return;
-    // The one that waited as the page began (src/toolkit/page_start.ts).
-    const waiting = await (window.pageStart?.waitingWorker ??
-      navigator.serviceWorker.getRegistration().then((registration) => registration?.waiting));
+    // The one that waited as the page began (src/toolkit/page_start.ts),
+    // which every web build's page carries.
+    const waiting = await window.pageStart?.waitingWorker;
     if (!waiting || !(await tookOverAlone(waiting))) return;
     location.reload();
     await new Promise(() => undefined);
