@@ -62,6 +62,22 @@ const splashWrittenOut: Plugin = {
   },
 };
 
+// index.html's comments and indentation are for whoever reads the source:
+// the page is sent without them, which the browser would parse before the
+// splash's first frame. The source has no script or style text, nor any
+// whose spaces matter, and the build adds its inline ones after this.
+const pageWithoutNotes: Plugin = {
+  name: 'kelvaro:page-without-notes',
+  transformIndexHtml: {
+    order: 'pre',
+    handler: (html) =>
+      html
+        .replace(/<!--[\s\S]*?-->/g, '')
+        .replace(/\s+/g, ' ')
+        .replace(/> </g, '><'),
+  },
+};
+
 // The page's start (src/toolkit/page_start.ts), inline at the end of the
 // head, before the splash is parsed: it keeps the early taps and starts the
 // app's script, which the build holds in a template, once the splash is shown.
@@ -290,6 +306,7 @@ export default defineConfig(({ mode }) => {
         ],
       }),
       splashWrittenOut,
+      pageWithoutNotes,
       pageStartInline,
       appScriptHeld,
       shell !== 'web' && pngOnly,

@@ -51,13 +51,14 @@ function again(event: Event): Event {
 }
 
 /**
- * How long ago the root was first built: the page's start parsed it, written
- * out, before the app's script ran. A delay that starts at that build counts
- * this much as passed.
+ * How long ago the root was first built: where the page's start ran, the
+ * browser parsed it, written out, before the app's script ran. A delay that
+ * starts at that build counts this much as passed.
  */
 export function sinceFirstBuild(): number {
-  const builtAt = window.pageStart?.builtAt ?? NaN;
-  return Number.isNaN(builtAt) ? 0 : performance.now() - builtAt;
+  const [navigation] = performance.getEntriesByType('navigation');
+  if (!window.pageStart || !(navigation instanceof PerformanceNavigationTiming)) return 0;
+  return performance.now() - navigation.domInteractive;
 }
 
 // The first page's pictures have been drawn, or have failed to load. Where

@@ -3,14 +3,16 @@
 // splash written out as the app builds it, so the browser draws it with no
 // script before; this starts the app's script once the splash's pictures are
 // on screen, so that none of it delays them, and keeps the input that comes
-// before, which the app then hands to its own listeners.
+// before, which the app then hands to its own listeners. As the page is
+// parsed it only adds listeners: everything else waits for the load, as
+// any work here comes before the splash's first frame.
 
 /** What the page's start hands the app. */
 interface PageStart {
-  /** When the splash was parsed, on the page's clock: the root's first build. */
-  readonly builtAt: number;
   /** Ends the recording and answers the input recorded, oldest first. */
   takeInput(): Event[];
+  /** Whether back or forward has moved off the entry the page loaded on. */
+  readonly traversed: boolean;
   /** The new version's worker that waited as the page began, if any. */
   readonly waitingWorker: Promise<ServiceWorker | null>;
 }
@@ -25,9 +27,11 @@ interface Window {
   // If the pictures are not shown by then (a network that stalls), the app
   // starts all the same.
   const longestWait = 1000;
-  let builtAt = NaN;
   const input: Event[] = [];
   const recording = new AbortController();
+  const listen = (type: string, listener: (event: Event) => void): void =>
+    addEventListener(type, listener, { capture: true, signal: recording.signal });
+  let traversed = false;
   // Asked once, as the page begins: a worker that starts waiting later is
   // for a later start.
   const controlled = 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null;
@@ -37,42 +41,17 @@ interface Window {
         .then((registration) => registration?.waiting ?? null)
     : Promise.resolve(null);
   window.pageStart = {
-    get builtAt() {
-      return builtAt;
-    },
     takeInput() {
       recording.abort();
       return input;
+    },
+    get traversed() {
+      return traversed;
     },
     waitingWorker,
   };
 
   let started = false;
-
-  // The splash holds focus from the start, without a ring, as the app gives
-  // it. Firefox gives no focus in a new tab until its window has it, so it is
-  // asked again at load, unless the keyboard has moved it meanwhile or the
-  // app has the page.
-  let keyed = false;
-  const giveFocus = (): void => {
-    if (started || keyed || document.activeElement !== document.body) return;
-    document
-      .querySelector<HTMLElement>('.tap-area')
-      ?.focus({ preventScroll: true, focusVisible: false });
-  };
-  // The entry current as the splash is parsed is the bottom of the screen
-  // stack, claimed in the stack's own form (screen_stack.ts) for this load.
-  document.addEventListener(
-    'readystatechange',
-    () => {
-      builtAt = performance.now();
-      history.replaceState({ load: performance.timeOrigin, depth: 0 }, '');
-      giveFocus();
-    },
-    { once: true },
-  );
-  addEventListener('load', giveFocus, { once: true });
-
   const start = (): void => {
     if (started) return;
     started = true;
@@ -109,69 +88,58 @@ interface Window {
   // A picture that fails before the app has the page shows the page surface,
   // as the app has it, not the engine's broken-image glyph; the app takes
   // the pictures over as it adopts the page.
-  addEventListener(
-    'error',
-    ({ target }) => {
-      if (target instanceof HTMLImageElement) target.hidden = true;
-    },
-    { capture: true, signal: recording.signal },
-  );
+  listen('error', ({ target }) => {
+    if (target instanceof HTMLImageElement) target.hidden = true;
+  });
 
   // A press or a key wants the app now: it starts at once and is handed the
   // input, which no listener sees before then, so that each sees it once.
   // Clicks are kept for those a key makes on the focused splash.
   for (const type of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'click']) {
-    addEventListener(
-      type,
-      (event) => {
-        event.stopImmediatePropagation();
-        input.push(event);
-        if (type === 'pointerdown' || type === 'click') startWhenParsed();
-      },
-      { capture: true, signal: recording.signal },
-    );
+    listen(type, (event) => {
+      event.stopImmediatePropagation();
+      input.push(event);
+      if (type === 'pointerdown' || type === 'click') startWhenParsed();
+    });
   }
   // As the app does: each repeat of a held Enter would click the splash again.
-  // Enter or Space before the splash could take focus (Firefox gives none in
-  // a new tab until its window has it) clicks it all the same.
-  addEventListener(
-    'keydown',
-    (event) => {
-      keyed = true;
-      if (event.repeat && event.key === 'Enter') event.preventDefault();
-      const unfocused = !(event.target instanceof HTMLButtonElement);
-      if (unfocused && !event.repeat && (event.key === 'Enter' || event.key === ' '))
-        input.push(new MouseEvent('click', { bubbles: true }));
-      startWhenParsed();
-    },
-    { capture: true, signal: recording.signal },
-  );
+  // Enter or Space before the splash has focus clicks it all the same.
+  listen('keydown', (event) => {
+    if (!(event instanceof KeyboardEvent)) return;
+    if (event.repeat && event.key === 'Enter') event.preventDefault();
+    const unfocused = !(event.target instanceof HTMLButtonElement);
+    if (unfocused && !event.repeat && (event.key === 'Enter' || event.key === ' '))
+      input.push(new MouseEvent('click', { bubbles: true }));
+    startWhenParsed();
+  });
+  // The entry the page loaded on is the bottom of the screen stack, which
+  // the app claims in its own form (screen_stack.ts), unless back or forward
+  // has left it: the entry current then may be an older load's.
+  listen('popstate', () => (traversed = true));
 
-  // Shown: where the engine reports its paints (Chromium), once each picture
-  // was presented or failed; elsewhere a frame after the page loaded. A hidden
-  // page draws no frames, and is drawn whole when shown.
-  const timesPaints = PerformanceObserver.supportedEntryTypes.includes('element');
-  if (timesPaints) {
-    const pending = new Set(['background', 'foreground']);
-    const settled = (identifier: string | null | undefined): void => {
-      if (identifier) pending.delete(identifier);
-      if (pending.size === 0) startWhenParsed();
-    };
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) settled((entry as { identifier?: string }).identifier);
-    }).observe({ type: 'element', buffered: true });
-    addEventListener(
-      'error',
-      (event) =>
-        event.target instanceof Element && settled(event.target.getAttribute('elementtiming')),
-      { capture: true },
-    );
-  }
   addEventListener(
     'load',
     () => {
+      // Shown: where the engine reports its paints (Chromium), once each
+      // picture was presented or failed; elsewhere a frame after the page
+      // loaded. A hidden page draws no frames, and is drawn whole when shown.
       if (document.hidden) start();
-      else if (!timesPaints) requestAnimationFrame(() => setTimeout(start));
+      else if (PerformanceObserver.supportedEntryTypes.includes('element')) {
+        const pending = new Set(
+          [...document.images]
+            .filter((image) => !image.hidden)
+            .map((image) => image.getAttribute('elementtiming')),
+        );
+        const presented = (identifier: string | null): void => {
+          pending.delete(identifier);
+          if (pending.size === 0) start();
+        };
+        presented(null);
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            presented((entry as { identifier?: string }).identifier ?? null);
+        }).observe({ type: 'element', buffered: true });
+      } else requestAnimationFrame(() => setTimeout(start));
     },
     { once: true },
   );

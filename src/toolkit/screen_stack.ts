@@ -61,18 +61,18 @@ export class ScreenStack {
     this.#host = host;
     host.classList.add('screen-stack');
     stacks.set(host, this);
-    // The entry current at the root's first build is the bottom's. Where the
-    // page's start (page_start.ts) claimed it as the written splash was parsed,
-    // back may have moved on since, and the claim stands.
-    if (!window.pageStart) history.replaceState(entry(0), '');
+    // The entry the page loaded on is the bottom's. If back or forward has
+    // left it before the app's script ran (page_start.ts), the entry current
+    // now is another load's, which stays as it is, and shows the bottom.
+    if (!window.pageStart?.traversed) history.replaceState(entry(0), '');
     addEventListener('popstate', (event) => this.#follow(depthOf(event.state)));
     const written = host.querySelector(':scope > .route[data-written]') !== null;
     void this.#mount(bottom);
     // The bottom page holds focus from the start, so that Enter or Space acts
-    // at once; its ring shows only once the keyboard is used. A page written
-    // out in index.html was given it as it was parsed (page_start.ts), and the
-    // keyboard may have moved it since.
-    if (!written)
+    // at once; its ring shows only once the keyboard is used. Before then the
+    // page's start takes those keys for it (page_start.ts); one that moved
+    // the focus meanwhile keeps it where it went.
+    if (!written || document.activeElement === document.body)
       this.#pages[0]?.element
         .querySelector('button')
         ?.focus({ preventScroll: true, focusVisible: false });

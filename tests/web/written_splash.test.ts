@@ -150,3 +150,36 @@ for (const { input, at, send } of early) {
     await context.close();
   });
 }
+
+// A back as the page reloads, before the app's script runs (held back by its
+// pictures, with its timers held), reaches the entry an earlier load made:
+// the app takes that entry as it is, for the splash, and writes nothing over it.
+test("a back before the app's script runs leaves the entry it reaches as it was", async ({
+  page,
+}) => {
+  await page.goto(origin());
+  await expect(page.locator('.route[data-written]')).toHaveCount(0);
+  const load = await page.evaluate(() => {
+    for (let depth = 1; depth <= 3; depth++)
+      history.pushState({ load: performance.timeOrigin, depth }, '');
+    return performance.timeOrigin;
+  });
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/images/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const start = Date.parse('2026-06-01T12:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 60_000);
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  await page.evaluate(() => history.back());
+  await expect
+    .poll(() => page.evaluate(() => history.state as unknown))
+    .toEqual({ load, depth: 2 });
+  release();
+  await expect(page.locator('.route[data-written]')).toHaveCount(0);
+  expect(await page.evaluate(() => history.state as unknown)).toEqual({ load, depth: 2 });
+  await expectStack(page, ['banner']);
+});
