@@ -72,8 +72,10 @@ export const pictures: Picture[] = [];
 // render; the picture tests check it), for the engines that decode it, with
 // the lowest quality in steps of 5 that does:
 // - the background as AVIF: a 27th of its PNG at 1080 px, a 17th at 810 and a
-//   7th at 405 (WebP: a 10th at best). Effort 4: 6 saves a few percent and
-//   takes twice as long.
+//   7th at 405 (WebP: a 10th at best). Chosen by its time to present on a
+//   slow phone on Slow 4G, where WebP's faster decode loses to its bytes
+//   (docs/pictures.md). Effort 4: 6 saves a few percent and takes twice as
+//   long.
 // - the banner as WebP: 63–83% of its PNG. Not AVIF: sharp writes the alpha
 //   of an AVIF in limited range, which Chromium stretches, so glows and
 //   shadows would harden.
