@@ -125,19 +125,20 @@ interface Window {
       // loaded. A hidden page draws no frames, and is drawn whole when shown.
       if (document.hidden) start();
       else if (PerformanceObserver.supportedEntryTypes.includes('element')) {
+        // The pictures that failed are hidden by now, and are not waited for.
         const pending = new Set(
-          [...document.images]
-            .filter((image) => !image.hidden)
-            .map((image) => image.getAttribute('elementtiming')),
+          [...document.querySelectorAll('img[elementtiming]:not([hidden])')].map((image) =>
+            image.getAttribute('elementtiming'),
+          ),
         );
-        const presented = (identifier: string | null): void => {
-          pending.delete(identifier);
+        const presented = (identifier?: string): void => {
+          if (identifier) pending.delete(identifier);
           if (pending.size === 0) start();
         };
-        presented(null);
+        presented();
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries())
-            presented((entry as { identifier?: string }).identifier ?? null);
+            presented((entry as { identifier?: string }).identifier);
         }).observe({ type: 'element', buffered: true });
       } else requestAnimationFrame(() => setTimeout(start));
     },
