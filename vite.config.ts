@@ -78,18 +78,55 @@ const pageWithoutNotes: Plugin = {
   },
 };
 
-// The page's start (src/toolkit/page_start.ts), inline at the end of the
-// head, before the splash is parsed: it keeps the early taps and starts the
-// app's script, which the build holds in a template, once the splash is shown.
+// The page's start (src/toolkit/page_start.ts), the body's handler of the
+// events it takes: `load` holds its code, and the others hand it their event.
+// An engine compiles a handler as its first event comes, so nothing of it runs
+// before the splash's first frame.
+const pageStartEvents = [
+  'pointerdown',
+  'pointermove',
+  'pointerup',
+  'pointercancel',
+  'click',
+  'keydown',
+  'popstate',
+  'animationend',
+];
 const pageStart = transformWithOxc(
   readFileSync(fileURLToPath(new URL('src/toolkit/page_start.ts', import.meta.url)), 'utf8'),
   'page_start.ts',
-).then(({ code }) => minifySync('page_start.js', code).code.trim());
+).then(({ code }) => `${minifySync('page_start.js', code).code.trim()}onPageEvent(event)`);
 
-const pageStartInline: Plugin = {
+const attribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+
+const pageStartHandlers: Plugin = {
   name: 'kelvaro:page-start',
-  transformIndexHtml: async () => [{ tag: 'script', children: await pageStart, injectTo: 'head' }],
+  transformIndexHtml: async (html) => {
+    const handlers = [
+      `onload="${attribute(await pageStart)}"`,
+      ...pageStartEvents.map((type) => `on${type}="onload(event)"`),
+    ];
+    if (!html.includes('<body class="screen-stack">'))
+      throw new Error('index.html has no body to start');
+    return html.replace(
+      '<body class="screen-stack">',
+      () => `<body class="screen-stack" ${handlers.join(' ')}>`,
+    );
+  },
 };
+
+// The page's handlers, its start's and its pictures', each as the policy
+// admits it: by its hash, which a handler needs `'unsafe-hashes'` for. Nothing
+// else inline runs; an attribute of the same text elsewhere would do only
+// what that handler does.
+function handlerHashes(html: string): string[] {
+  const texts = new Set(
+    [...html.matchAll(/\son[a-z]+="([^"]*)"/g)].map(([, text = '']) =>
+      text.replaceAll('&quot;', '"').replaceAll('&amp;', '&'),
+    ),
+  );
+  return ["'unsafe-hashes'", ...[...texts].map(sha256)];
+}
 
 // Vite puts the app's script, which it builds from its tag in the template,
 // into the head: it goes back into its template.
@@ -125,7 +162,7 @@ function inlineIntoPage(): Plugin {
       const page = bundle['index.html'];
       if (page?.type !== 'asset') throw new Error('the build has no index.html');
       let html = String(page.source);
-      hashes = { script: [sha256(await pageStart)], style: [] };
+      hashes = { script: handlerHashes(html), style: [] };
       const inline = (fileName: string, element: 'script' | 'style', text: string) => {
         const [tag, open] =
           element === 'script'
@@ -174,7 +211,7 @@ function windowPolicy(): string {
 
 // Capacitor's local server sends no headers, so its build carries the policy
 // in a meta, without `frame-ancestors`, which a meta cannot carry, admitting
-// the page's start by its hash.
+// the page's handlers by their hashes.
 function policyMeta(): Plugin {
   const policy = (hostHeaders['Content-Security-Policy'] ?? '')
     .split(';')
@@ -184,18 +221,33 @@ function policyMeta(): Plugin {
   if (!policy) throw new Error('public/_headers holds no Content-Security-Policy');
   return {
     name: 'kelvaro:policy-meta',
-    transformIndexHtml: async () => [
+    transformIndexHtml: (html) => [
       {
         tag: 'meta',
         attrs: {
           'http-equiv': 'Content-Security-Policy',
-          content: policy.replace("script-src 'self'", `$& ${sha256(await pageStart)}`),
+          content: policy.replace("script-src 'self'", `$& ${handlerHashes(html).join(' ')}`),
         },
         injectTo: 'head-prepend',
       },
     ],
   };
 }
+
+// The window's policy is tauri.conf.json's, which Tauri sends as it is but
+// for the inline scripts and styles it admits itself: it must name the page's
+// handlers, and the build says which it misses.
+const windowPolicyAdmitsHandlers: Plugin = {
+  name: 'kelvaro:window-policy-admits-handlers',
+  transformIndexHtml: (html) => {
+    const scripts = /script-src ([^;]*)/.exec(windowPolicy())?.[1]?.split(' ') ?? [];
+    const missing = handlerHashes(html).filter((source) => !scripts.includes(source));
+    if (missing.length > 0)
+      throw new Error(
+        `tauri.conf.json's script-src does not admit the page's handlers: add ${missing.join(' ')}`,
+      );
+  },
+};
 
 // The preview answers as a static host must: the build's headers on every
 // response, 404s included, and only the build's own files, with `/` for
@@ -307,10 +359,11 @@ export default defineConfig(({ mode }) => {
       }),
       splashWrittenOut,
       pageWithoutNotes,
-      pageStartInline,
+      pageStartHandlers,
       appScriptHeld,
       shell !== 'web' && pngOnly,
       shell === 'capacitor' && policyMeta(),
+      shell === 'tauri' && windowPolicyAdmitsHandlers,
       shell === 'web' && webHead,
       shell === 'web' && inlineIntoPage(),
       staticHostPreview,

@@ -1,4 +1,4 @@
-import { addPlugins, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, addRoute, createHandlerBoundToURL, precache } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import type { WorkboxPlugin } from 'workbox-core';
@@ -49,16 +49,29 @@ const onlyWhatItClaims: WorkboxPlugin = {
 };
 
 addPlugins([onlyWhatItClaims]);
-precacheAndRoute(shell);
+precache(shell);
 
 // The app's own page, with any query: a link may carry one.
 const scope = new URL(self.registration.scope);
 const appPaths = new Set([scope.pathname, `${scope.pathname}index.html`]);
+const page = createHandlerBoundToURL('index.html');
 registerRoute(
   ({ request, url }) =>
     request.mode === 'navigate' && url.origin === scope.origin && appPaths.has(url.pathname),
-  createHandlerBoundToURL('index.html'),
+  async (options) => {
+    const response = await page(options);
+    if (!self.registration.waiting) return response;
+    // A deploy's worker waits: the page, of this worker's version, is marked
+    // so that it stays out of sight until it has asked that worker to take
+    // over (src/platform/offline_cache/web.ts), and never shows this version's
+    // splash to a start that then loads the new one.
+    const html = (await response.text()).replace('<html', '<html data-new-version-waiting');
+    const { status, statusText, headers } = response;
+    return new Response(html, { status, statusText, headers });
+  },
 );
+// The rest of the shell, after the page: the page's own route comes first.
+addRoute();
 
 function keyOf(url: string): string | undefined {
   const picture = ownPictures.get(url);

@@ -65,10 +65,7 @@ function writtenPage(foreground: string): PageParts | undefined {
   const tapArea = page?.querySelector<HTMLElement>(':scope > .tap-area');
   const shown = tapArea?.querySelector('.foreground')?.getAttribute('src');
   if (!page || !ink || !tapArea || shown !== foreground) return undefined;
-  for (const image of page.querySelectorAll('img')) {
-    hideWhileBroken(image);
-    if (image.complete && image.naturalWidth === 0) image.hidden = true;
-  }
+  for (const image of page.querySelectorAll('img')) hideWhileBroken(image);
   return { page, ink, tapArea };
 }
 

@@ -33,9 +33,9 @@ function copied<T extends Element | DocumentFragment>(markup: T): T {
 }
 
 // A picture that fails to load or decode shows the page surface, not a
-// broken-image glyph, until a later load of it succeeds.
+// broken-image glyph: its markup hides it (its `onerror`, index.html), so
+// that it does before any script runs; a later load of it shows it again.
 export function hideWhileBroken(image: HTMLImageElement): void {
-  image.addEventListener('error', () => (image.hidden = true));
   image.addEventListener('load', () => (image.hidden = false));
 }
 

@@ -501,13 +501,19 @@ test.describe('the content security policy', () => {
     "frame-ancestors 'none'",
   ];
 
-  // The page's scripts are its start and the app's.
-  test("the build's headers: the app's policy, admitting only the page's own inline scripts and style", () => {
+  // The page's scripts are the app's and its handlers: the start's, the one
+  // its other events hand on to it with, and the pictures' that hides a broken one.
+  test("the build's headers: the app's policy, admitting only the page's own inline scripts, handlers and style", () => {
     const { 'content-security-policy': policy = '', ...others } = hostHeaders;
     expect(policy).toMatch(
-      /script-src 'self'( 'sha256-[\w+/=]+'){2}; style-src 'self' 'sha256-[\w+/=]+';/,
+      /script-src 'self' 'unsafe-hashes'( 'sha256-[\w+/=]+'){4}; style-src 'self' 'sha256-[\w+/=]+';/,
     );
-    expect(policy.replace(/ 'sha256-[\w+/=]+'/g, '').split('; ')).toEqual(appPolicy);
+    expect(
+      policy
+        .replace(/ 'sha256-[\w+/=]+'/g, '')
+        .replace(" 'unsafe-hashes'", '')
+        .split('; '),
+    ).toEqual(appPolicy);
     expect(others).toEqual({
       'referrer-policy': 'no-referrer',
       'x-content-type-options': 'nosniff',
@@ -555,10 +561,30 @@ test.describe('the content security policy', () => {
         }),
     );
 
-  test('the web build refuses an inline script, from the header alone', async ({ page }) => {
+  // The page's own handlers run, by their hashes; one of any other text does not.
+  const inlineHandlerRuns = (page: Page, handler: string) =>
+    page.evaluate(
+      (handler) =>
+        new Promise<string>((settle) => {
+          addEventListener('securitypolicyviolation', (event) => settle(event.violatedDirective));
+          const image = document.createElement('img');
+          image.setAttribute('onerror', handler);
+          image.addEventListener('error', () =>
+            setTimeout(() => settle(image.hidden ? 'ran' : 'not run')),
+          );
+          image.src = 'no-picture-here.png';
+        }),
+      handler,
+    );
+
+  test('the web build refuses an inline script or handler, from the header alone', async ({
+    page,
+  }) => {
     await page.goto('/');
     expect(await page.locator('meta[http-equiv]').count()).toBe(0);
     expect(await inlineScriptRuns(page)).toBe('script-src-elem');
+    expect(await inlineHandlerRuns(page, 'this.hidden=true')).toBe('script-src-attr');
+    expect(await inlineHandlerRuns(page, 'this.hidden = true')).toBe('ran');
   });
 
   test('the Capacitor build, served without headers, refuses it from its meta', async ({
@@ -572,12 +598,15 @@ test.describe('the content security policy', () => {
       const policy = await page
         .locator('meta[http-equiv="Content-Security-Policy"]')
         .getAttribute('content');
-      // It admits the page's start alone, by its hash: the app's script is a
-      // file there. A meta cannot carry frame-ancestors.
-      expect(policy).toMatch(/script-src 'self' 'sha256-[\w+/=]+';/);
-      expect(policy?.replace(/ 'sha256-[\w+/=]+'/, '').split('; ')).toEqual(
-        appPolicy.filter((directive) => !directive.startsWith('frame-ancestors')),
-      );
+      // It admits the page's handlers alone, by their hashes: the app's
+      // script is a file there. A meta cannot carry frame-ancestors.
+      expect(policy).toMatch(/script-src 'self' 'unsafe-hashes'( 'sha256-[\w+/=]+'){3};/);
+      expect(
+        policy
+          ?.replace(/ 'sha256-[\w+/=]+'/g, '')
+          .replace(" 'unsafe-hashes'", '')
+          .split('; '),
+      ).toEqual(appPolicy.filter((directive) => !directive.startsWith('frame-ancestors')));
       expect(await inlineScriptRuns(page)).toBe('script-src-elem');
     } finally {
       await host.close();

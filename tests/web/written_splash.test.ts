@@ -10,6 +10,22 @@ const origin = () => test.info().project.use.baseURL ?? '';
 const routeOf = (page: Page) =>
   page.locator('.screen-stack > .route').evaluate((route) => route.outerHTML);
 
+// The page's timers held, so that only the test's own steps start the app:
+// its clock, and the animations by which the page's start times its latest
+// start (Chromium's, over the DevTools protocol). Answers what lets the
+// animations run again, as the app's page transitions need.
+async function holdTimers(page: Page): Promise<() => Promise<void>> {
+  const start = Date.parse('2026-06-01T12:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 60_000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  return async () => {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  };
+}
+
 test('the page holds the splash as the app builds it, and the app takes that very page', async ({
   browser,
 }) => {
@@ -52,6 +68,28 @@ test('the page holds the splash as the app builds it, and the app takes that ver
   await context.close();
 });
 
+// No script of the page runs as it is parsed and drawn: its pictures, held
+// at the network edge, hold back its load, and its timers are held, so that
+// only input can start it. The DevTools protocol names each script the engine
+// compiles, inline handlers among them; the page's first input has it
+// compile its start's.
+test('the page runs no script before its first event', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  const compiled: string[] = [];
+  cdp.on('Debugger.scriptParsed', ({ url }) => compiled.push(url));
+  await cdp.send('Debugger.enable');
+  await page.route('**/assets/images/**', () => new Promise(() => undefined));
+  const letAnimationsRun = await holdTimers(page);
+  await page.goto(origin(), { waitUntil: 'domcontentloaded' });
+  await page.screenshot();
+  const own = () => compiled.filter((url) => url.startsWith(origin()));
+  expect(own()).toEqual([]);
+  await letAnimationsRun();
+  await page.mouse.click(10, 10);
+  await expect.poll(own).not.toEqual([]);
+  await expectStack(page, ['banner', 'menu']);
+});
+
 // Before the app's script runs, held back here by a banner that has not
 // arrived (and timers held), a background that fails shows the page surface,
 // not the engine's broken-image glyph and its grey frame.
@@ -60,9 +98,7 @@ test('before the app runs, a broken background shows the page surface', async ({
     route.fulfill({ contentType: 'image/avif', body: 'no picture here' }),
   );
   await page.route('**/banner_app.*', () => new Promise(() => undefined));
-  const start = Date.parse('2026-06-01T12:00:00Z');
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 60_000);
+  await holdTimers(page);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(origin(), { waitUntil: 'commit' });
   await expect
@@ -134,13 +170,12 @@ for (const { input, at, send } of early) {
           { capture: true },
         );
     });
-    const start = Date.parse('2026-06-01T12:00:00Z');
-    await page.clock.install({ time: start });
-    await page.clock.pauseAt(start + 60_000);
+    const letAnimationsRun = await holdTimers(page);
     await page.goto(origin(), { waitUntil: at });
     // As soon as the splash is there to be tapped.
     await expect(page.locator('.tap-area')).toHaveCount(1);
     await send(page);
+    await letAnimationsRun();
     await expectStack(page, ['banner', 'menu']);
     expect(await page.evaluate(() => (window as { beforeApp?: boolean[] }).beforeApp)).toEqual([
       true,
@@ -170,15 +205,14 @@ test("a back before the app's script runs leaves the entry it reaches as it was"
     await held;
     await route.continue();
   });
-  const start = Date.parse('2026-06-01T12:00:00Z');
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 60_000);
+  const letAnimationsRun = await holdTimers(page);
   await page.reload({ waitUntil: 'domcontentloaded' });
   await page.evaluate(() => history.back());
   await expect
     .poll(() => page.evaluate(() => history.state as unknown))
     .toEqual({ load, depth: 2 });
   release();
+  await letAnimationsRun();
   await expect(page.locator('.route[data-written]')).toHaveCount(0);
   expect(await page.evaluate(() => history.state as unknown)).toEqual({ load, depth: 2 });
   await expectStack(page, ['banner']);

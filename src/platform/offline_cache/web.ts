@@ -11,13 +11,15 @@ const takeOverWait = 1000;
 
 export const offlineCache: OfflineCache = {
   async beforeStart() {
-    if (!worker || !navigator.serviceWorker.controller) return;
-    // The one that waited as the page began (src/toolkit/page_start.ts),
-    // which every web build's page carries.
-    const waiting = await window.pageStart?.waitingWorker;
-    if (!waiting || !(await tookOverAlone(waiting))) return;
-    location.reload();
-    await new Promise(() => undefined);
+    // The worker marks the page it served while a new version's waited (src/sw.ts).
+    const root = document.documentElement;
+    if (!worker || !root.hasAttribute('data-new-version-waiting')) return;
+    const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
+    if (waiting && (await tookOverAlone(waiting))) {
+      location.reload();
+      await new Promise(() => undefined);
+    }
+    root.removeAttribute('data-new-version-waiting');
   },
 
   start() {
