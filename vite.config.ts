@@ -64,8 +64,9 @@ const splashWrittenOut: Plugin = {
 
 // index.html's comments and indentation are for whoever reads the source:
 // the page is sent without them, which the browser would parse before the
-// splash's first frame. The source has no script or style text, nor any
-// whose spaces matter, and the build adds its inline ones after this.
+// splash's first frame. The source has no script or style text but its
+// pictures' one-statement handlers, none whose spaces matter, and the build
+// adds its inline ones after this.
 const pageWithoutNotes: Plugin = {
   name: 'kelvaro:page-without-notes',
   transformIndexHtml: {
@@ -235,16 +236,16 @@ function policyMeta(): Plugin {
 }
 
 // The window's policy is tauri.conf.json's, which Tauri sends as it is but
-// for the inline scripts and styles it admits itself: it must name the page's
-// handlers, and the build says which it misses.
+// for the inline scripts and styles it admits itself: its scripts must be the
+// app's own files and the page's handlers, and the build names them when not.
 const windowPolicyAdmitsHandlers: Plugin = {
   name: 'kelvaro:window-policy-admits-handlers',
   transformIndexHtml: (html) => {
     const scripts = /script-src ([^;]*)/.exec(windowPolicy())?.[1]?.split(' ') ?? [];
-    const missing = handlerHashes(html).filter((source) => !scripts.includes(source));
-    if (missing.length > 0)
+    const admitted = ["'self'", ...handlerHashes(html)];
+    if (admitted.length !== scripts.length || admitted.some((source) => !scripts.includes(source)))
       throw new Error(
-        `tauri.conf.json's script-src does not admit the page's handlers: add ${missing.join(' ')}`,
+        `tauri.conf.json's policy must admit the page's handlers: script-src ${admitted.join(' ')}`,
       );
   },
 };

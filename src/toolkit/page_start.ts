@@ -7,8 +7,8 @@
 // slow phone a frame. The start keeps the input that comes before the app's
 // script runs, which the app then hands to its own listeners, and starts that
 // script once the splash's pictures are on screen, at once on a press or a
-// key, and after a second at the latest (the body's animation, src/style.css),
-// so that a network that stalls holds nothing back.
+// key, and a second after the page began or loaded at the latest (the body's
+// animation, src/style.css, then a timer), so that nothing holds it back.
 
 /** What the page's start hands the app. */
 interface PageStart {
@@ -102,7 +102,12 @@ function onPageEvent(event: Event): void {
           buffered: true,
         });
       } else requestAnimationFrame(() => setTimeout(startApp));
+      // A launch screen that holds back the first frame (Android's) holds
+      // back the frames, the animations and the paints reported with it,
+      // not timers: within a second all the same.
+      setTimeout(startApp, 1000);
       break;
+    // The bound before the load: a network that stalls the pictures.
     case 'animationend':
       startApp();
   }

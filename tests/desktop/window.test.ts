@@ -291,9 +291,11 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
     expect(web).toBeDefined();
     const served = policy(header ?? '');
     // The web build's own policy; the shell adds only its IPC endpoints and
-    // hashes of its own scripts.
+    // hashes of its own scripts and of the page's handlers, which
+    // 'unsafe-hashes' lets a hash admit.
     const shellSources = (name: string, source: string) =>
       /^'sha256-[\w+/=]+'$/.test(source) ||
+      (name === 'script-src' && source === "'unsafe-hashes'") ||
       (name === 'connect-src' && ['ipc:', 'http://ipc.localhost'].includes(source));
     for (const [name, sources] of policy(web ?? '')) {
       const extra = (served.get(name) ?? []).filter((source) => !sources.includes(source));
@@ -303,7 +305,7 @@ describe('Kelvaro in a desktop window, with a stand-in https handler', () => {
         name,
       ).toEqual([]);
     }
-    expect(header).not.toMatch(/unsafe|\*/);
+    expect(header).not.toMatch(/'unsafe-(inline|eval)'|\*/);
   });
 
   test('a right click opens no menu', async () => {
