@@ -353,14 +353,17 @@ async function firstVisitScripts(browser: Browser, origin: string, dist: string)
   const worker = readdirSync(dist).filter(
     (file) => file === 'sw.js' || /^workbox-.*\.js$/.test(file),
   );
-  // The page's own inline scripts count as much as files.
+  // The page's own inline scripts count as much as files, and so do its
+  // handlers, each text once.
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const inline = [
-    ...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(
-      /<script\b[^>]*>([\s\S]*?)<\/script>/g,
+    ...[...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map(([, code = '']) => code),
+    ...new Set(
+      [...html.matchAll(/\son[a-z]+="([^"]*)"/g)].map(([, code = '']) =>
+        code.replaceAll('&quot;', '"').replaceAll('&amp;', '&'),
+      ),
     ),
-  ]
-    .map(([, code = '']) => code)
-    .filter((code) => code.trim());
+  ].filter((code) => code.trim());
   const mainBytes =
     [...main].reduce((sum, path) => sum + gzipped(join(dist, path)), 0) +
     inline.reduce((sum, code) => sum + gzipSync(code, { level: 9 }).length, 0);
@@ -368,7 +371,7 @@ async function firstVisitScripts(browser: Browser, origin: string, dist: string)
   return [
     {
       figure: 'web: main-thread JS of a first visit, gzipped',
-      value: `${kb(mainBytes)}: ${inline.length} inline in the page, ${main.size} file${main.size === 1 ? '' : 's'}`,
+      value: `${kb(mainBytes)}: ${inline.length} inline in the page (scripts and handlers), ${main.size} file${main.size === 1 ? '' : 's'}`,
       goal: '≤ 2 KB',
       missed: mainBytes > 2048,
     },

@@ -6,8 +6,8 @@ import { stackPages } from '../support/pages';
 // Input before the app's script runs, in Firefox, where the page starts that
 // script a frame after it loaded: the pictures are held at the network edge,
 // which holds the load back, and the page's timers of a second or more are
-// held, so that only the input can start the app, and a home page can only
-// come from that input.
+// held, and its animations, so that only the input can start the app, and a
+// home page can only come from that input.
 
 let browser: Browser;
 let origin: string;
@@ -33,6 +33,10 @@ async function openWithPicturesHeld(page: Page): Promise<() => void> {
     const setTimeoutAsIs = window.setTimeout.bind(window);
     window.setTimeout = ((run: () => void, delay = 0) =>
       delay >= 1000 ? 0 : setTimeoutAsIs(run, delay)) as typeof window.setTimeout;
+    // The page's bound before its load is an animation, held from the start.
+    document.addEventListener('DOMContentLoaded', () => {
+      for (const animation of document.getAnimations()) animation.pause();
+    });
   });
   await page.goto(origin, { waitUntil: 'domcontentloaded' });
   return release;
